@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# The whole test run: typecheck, lint, Jest (unit, component and backend integration), browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+echo "[test] typecheck"; npx tsc --noEmit -p .
+echo "[test] lint"; npx eslint .
+echo "[test] jest"; npx jest --ci
+if [ -f e2e/run.ts ]; then echo "[test] browser journeys"; npm run --silent e2e; fi
