@@ -1,0 +1,4 @@
+export * from './store';
+export * from './keys';
+export * from './dates';
+export * from './ids';

@@ -1,0 +1,2 @@
+export { openStore } from './kvstore';
+export type { NamedStore } from './kvstore';
