@@ -1,0 +1,2 @@
+// Public names of the plan engine. Each module adds its own export line.
+export * from './fold';
