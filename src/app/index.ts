@@ -1,2 +1,3 @@
 export * from './store';
 export { seedFor } from './seed';
+export * from './settings';
