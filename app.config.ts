@@ -8,7 +8,7 @@ const local = `http://127.0.0.1:${port}`;
 export const DEV_SETTINGS = {
   apiBase: local,
   supabaseUrl: local,
-  supabaseAnonKey: 'movira-local-anon-key-0000000000000000000000000',
+  supabaseAnonKey: 'movira-local-anon-key-000000000000000000000000',
   googleWebClientId: 'movira-dev.apps.googleusercontent.com',
   site: local,
   privacyUrl: `${local}/privacidad`,

@@ -20,7 +20,7 @@ const LOCAL = 'http://127.0.0.1:8787';
 const FALLBACK: BuildSettings = {
   apiBase: LOCAL,
   supabaseUrl: LOCAL,
-  supabaseAnonKey: 'movira-local-anon-key-0000000000000000000000000',
+  supabaseAnonKey: 'movira-local-anon-key-000000000000000000000000',
   googleWebClientId: 'movira-dev.apps.googleusercontent.com',
   site: LOCAL,
   privacyUrl: `${LOCAL}/privacidad`,
