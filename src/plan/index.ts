@@ -1,2 +1,3 @@
 // Public names of the plan engine. Each module adds its own export line.
 export * from './fold';
+export * from './types';
