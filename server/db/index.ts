@@ -1,0 +1,220 @@
+// One small database interface over the embedded PGlite (default) and a PostgreSQL server (`pg`),
+// so the same SQL and the same server code run on both.
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+export interface QueryResult<T> {
+  rows: T[];
+  fields?: { name: string; dataTypeID: number }[];
+  /** Rows touched by INSERT/UPDATE/DELETE, when the driver reports it. */
+  affectedRows?: number;
+}
+
+export interface Db {
+  readonly kind: 'pglite' | 'postgres';
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters (migrations, seeds). */
+  exec(sql: string): Promise<void>;
+  /** Runs fn in one transaction (a savepoint when already inside one); rolls back when fn throws. */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenDbOptions {
+  /** A PostgreSQL server; when absent the embedded database is used. */
+  databaseUrl?: string;
+  /** Data folder of the embedded database, or ':memory:' (the default). */
+  dataDir?: string;
+  /** A dump of an already migrated embedded database to start from (see dumpSnapshot). */
+  snapshot?: Blob;
+  /** Also apply the dev seed (once per database). */
+  seed?: 'dev';
+  /** Skip the migrations (platform.sql still runs). */
+  skipMigrations?: boolean;
+  /** Repository root holding supabase/; defaults to this checkout. */
+  rootDir?: string;
+}
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+const PLATFORM_SQL = join(__dirname, 'platform.sql');
+// Serialises migration runs of several processes against one PostgreSQL database.
+const MIGRATION_LOCK = 7_402_311;
+
+export async function openDb(options: OpenDbOptions = {}): Promise<Db> {
+  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : await openPglite(options);
+  try {
+    await prepare(db, options);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
+/** Dump of an embedded database, to be loaded by openDb({ snapshot }) many times. */
+export async function dumpSnapshot(db: Db): Promise<Blob> {
+  const raw = pgliteOf(db);
+  if (!raw) throw new Error('only an embedded database can be dumped');
+  return raw.dumpDataDir('none');
+}
+
+const pgliteHandles = new WeakMap<Db, PGlite>();
+function pgliteOf(db: Db): PGlite | undefined {
+  return pgliteHandles.get(db);
+}
+
+async function openPglite(options: OpenDbOptions): Promise<Db> {
+  const dir = options.dataDir ?? ':memory:';
+  const inMemory = dir === ':memory:';
+  if (!inMemory) mkdirSync(dir, { recursive: true });
+  const pgl = await PGlite.create(inMemory ? undefined : dir, {
+    extensions: { pgcrypto },
+    relaxedDurability: inMemory,
+    ...(options.snapshot ? { loadDataDir: options.snapshot } : {}),
+  });
+  const db = wrapPglite(pgl, pgl, 0);
+  pgliteHandles.set(db, pgl);
+  return db;
+}
+
+type PgliteRunner = Pick<PGlite, 'query' | 'exec'>;
+
+function wrapPglite(root: PGlite, runner: PgliteRunner, depth: number): Db {
+  const db: Db = {
+    kind: 'pglite',
+    async query<T>(sql: string, params: unknown[] = []) {
+      const res = await runner.query<T>(sql, params);
+      return {
+        rows: res.rows,
+        fields: res.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        affectedRows: res.affectedRows,
+      };
+    },
+    async exec(sql: string) {
+      await runner.exec(sql);
+    },
+    async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+      if (depth === 0) return root.transaction((tx) => fn(wrapPglite(root, tx, 1)));
+      return savepoint(db, depth, () => fn(wrapPglite(root, runner, depth + 1)));
+    },
+    async close() {
+      if (depth === 0 && !root.closed) await root.close();
+    },
+  };
+  return db;
+}
+
+async function savepoint<T>(db: Db, depth: number, fn: () => Promise<T>): Promise<T> {
+  const name = `sp_${depth}`;
+  await db.query(`savepoint ${name}`);
+  try {
+    const out = await fn();
+    await db.query(`release savepoint ${name}`);
+    return out;
+  } catch (err) {
+    await db.query(`rollback to savepoint ${name}`);
+    throw err;
+  }
+}
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client's error (server restart) must not crash the process.
+  pool.on('error', () => undefined);
+  return {
+    kind: 'postgres',
+    async query<T>(sql: string, params: unknown[] = []) {
+      return fromPg<T>(await pool.query(sql, params));
+    },
+    async exec(sql: string) {
+      await pool.query(sql);
+    },
+    async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await fn(wrapClient(client, 1));
+        await client.query('commit');
+        return out;
+      } catch (err) {
+        await client.query('rollback').catch(() => undefined);
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
+
+function wrapClient(client: pg.PoolClient, depth: number): Db {
+  const db: Db = {
+    kind: 'postgres',
+    async query<T>(sql: string, params: unknown[] = []) {
+      return fromPg<T>(await client.query(sql, params));
+    },
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+    transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+      return savepoint(db, depth, () => fn(wrapClient(client, depth + 1)));
+    },
+    async close() {
+      // The pool owns the client.
+    },
+  };
+  return db;
+}
+
+function fromPg<T>(res: pg.QueryResult): QueryResult<T> {
+  return {
+    rows: res.rows as T[],
+    fields: res.fields?.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    affectedRows: res.rowCount ?? undefined,
+  };
+}
+
+/** Platform objects, then every migration not yet applied, then the dev seed when asked. */
+async function prepare(db: Db, options: OpenDbOptions): Promise<void> {
+  const root = options.rootDir ?? REPO_ROOT;
+  const platform = readFileSync(PLATFORM_SQL, 'utf8');
+  await db.transaction(async (tx) => {
+    if (tx.kind === 'postgres') await tx.query('select pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.exec(platform);
+  });
+  if (db.kind === 'pglite') await db.exec(`set search_path = "$user", public, extensions`);
+  if (!options.skipMigrations) await applyMigrations(db, join(root, 'supabase', 'migrations'));
+  if (options.seed === 'dev') await applyOnce(db, 'seed:dev', join(root, 'supabase', 'seed.sql'));
+}
+
+export function migrationFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+}
+
+async function applyMigrations(db: Db, dir: string): Promise<void> {
+  for (const file of migrationFiles(dir)) await applyOnce(db, file, join(dir, file));
+}
+
+/** Applies one script in its own transaction and records it, unless recorded already. */
+async function applyOnce(db: Db, version: string, path: string): Promise<void> {
+  if (!existsSync(path)) return;
+  await db.transaction(async (tx) => {
+    if (tx.kind === 'postgres') await tx.query('select pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    const done = await tx.query('select 1 from supabase_migrations.schema_migrations where version = $1', [version]);
+    if (done.rows.length > 0) return;
+    try {
+      await tx.exec(readFileSync(path, 'utf8'));
+    } catch (err) {
+      throw new Error(`${version}: ${(err as Error).message}`, { cause: err });
+    }
+    await tx.query('insert into supabase_migrations.schema_migrations (version) values ($1)', [version]);
+  });
+}
