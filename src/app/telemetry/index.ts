@@ -1,0 +1,3 @@
+export * from './analytics';
+export { initSentry, scrubEvent, keepBreadcrumb, wrapWithCrashReporting, captureException, nativeCrash } from './sentry';
+export { createPostHogClient } from './posthog';
