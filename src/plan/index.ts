@@ -1,3 +1,4 @@
 // Public names of the plan engine. Each module adds its own export line.
 export * from './fold';
 export * from './types';
+export * from './catalog';
