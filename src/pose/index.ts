@@ -1,0 +1,4 @@
+// Public names of camera rep counting. Each module adds its own export line.
+export * from './types';
+export * from './geometry';
+export * from './landmarks';
