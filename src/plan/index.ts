@@ -2,3 +2,4 @@
 export * from './fold';
 export * from './types';
 export * from './catalog';
+export * from './questionnaire';
