@@ -1,0 +1,159 @@
+import type { RepEvent, SpeechTable } from './types';
+import { initialVoice, mainCueOf, onLive, onRep, type VoiceState } from './voice';
+
+const SQUAT: SpeechTable = {
+  text: {
+    too_deep: 'No bajes tanto',
+    depth: 'Baja más',
+    heels: 'Talones al suelo',
+    lean: 'Pecho arriba',
+    fast: 'Baja más despacio',
+    unsure: 'No te vi bien',
+    moved: 'Te moviste: no cuenta',
+    good: '¡Bien!',
+  },
+  priority: ['unsure', 'too_deep', 'depth', 'lean', 'heels', 'fast'],
+  advice: ['fast'],
+};
+
+const PLANK: SpeechTable = {
+  text: { hips_low: 'No hundas la cadera', hips_high: 'Baja la cadera', unsure: 'No te vi bien', tick: '' },
+  priority: ['hips_low', 'hips_high'],
+  advice: [],
+  unit: 'segundos',
+};
+
+const rep = (counted: boolean, ...cues: string[]): RepEvent => ({ counted, cues });
+
+type Step =
+  | { kind: 'live'; at: number; fault: string }
+  | { kind: 'rep'; at: number; count: number; event: RepEvent };
+
+/** Runs a sequence of coach inputs from a fresh state and returns what was said at each. */
+function run(table: SpeechTable, steps: readonly Step[]): (string | null)[] {
+  let state: VoiceState = initialVoice;
+  return steps.map((step) => {
+    const decision =
+      step.kind === 'live'
+        ? onLive(state, step.fault, step.at, table)
+        : onRep(state, step.count, step.event, step.at, table);
+    state = decision.state;
+    return decision.text;
+  });
+}
+
+const live = (at: number, fault: string): Step => ({ kind: 'live', at, fault });
+const ended = (at: number, count: number, event: RepEvent): Step => ({ kind: 'rep', at, count, event });
+
+describe('voice coach', () => {
+  test.each<[string, SpeechTable, Step[], (string | null)[]]>([
+    [
+      'a second live fault 1 s later is dropped even though it differs',
+      SQUAT,
+      [live(0, 'lean'), live(1000, 'heels'), live(2600, 'heels')],
+      ['Pecho arriba', null, 'Talones al suelo'],
+    ],
+    [
+      'corrections are allowed again at exactly 2.5 s',
+      SQUAT,
+      [live(0, 'lean'), live(2499, 'heels'), live(2500, 'heels')],
+      ['Pecho arriba', null, 'Talones al suelo'],
+    ],
+    [
+      'a fault is said once per repetition, then again in the next one',
+      SQUAT,
+      [live(0, 'lean'), live(5000, 'lean'), ended(6000, 1, rep(true, 'good')), live(9000, 'lean')],
+      ['Pecho arriba', null, '1', 'Pecho arriba'],
+    ],
+    [
+      'a reason already said live gives "No cuenta" alone',
+      SQUAT,
+      [live(0, 'depth'), ended(5000, 0, rep(false, 'depth'))],
+      ['Baja más', 'No cuenta'],
+    ],
+    [
+      'a failed repetition 1 s after a correction gives "No cuenta" alone, whatever the reason',
+      SQUAT,
+      [live(0, 'lean'), ended(1000, 0, rep(false, 'depth', 'lean'))],
+      ['Pecho arriba', 'No cuenta'],
+    ],
+    [
+      'the reason is the first of the priority list, not of the event',
+      SQUAT,
+      [ended(0, 0, rep(false, 'heels', 'depth'))],
+      ['No cuenta. Baja más'],
+    ],
+    [
+      'a spoken reason starts the gap for the next correction',
+      SQUAT,
+      [ended(0, 0, rep(false, 'depth')), live(1000, 'lean'), ended(2000, 0, rep(false, 'depth'))],
+      ['No cuenta. Baja más', null, 'No cuenta'],
+    ],
+    [
+      'a counted squat with advice after the gap gives count and advice',
+      SQUAT,
+      [live(0, 'lean'), ended(2600, 3, rep(true, 'fast'))],
+      ['Pecho arriba', '3. Baja más despacio'],
+    ],
+    [
+      'a counted squat with advice within the gap gives the count alone',
+      SQUAT,
+      [live(0, 'lean'), ended(2000, 3, rep(true, 'fast'))],
+      ['Pecho arriba', '3'],
+    ],
+    [
+      'advice already said live is not repeated after the count',
+      SQUAT,
+      [live(0, 'fast'), ended(3000, 2, rep(true, 'fast'))],
+      ['Baja más despacio', '2'],
+    ],
+    [
+      'a discarded "moved" repetition is silent',
+      SQUAT,
+      [ended(0, 0, rep(false, 'moved'))],
+      [null],
+    ],
+    [
+      'an "unsure" repetition is spoken even right after a correction',
+      SQUAT,
+      [live(0, 'lean'), ended(100, 0, rep(false, 'unsure'))],
+      ['Pecho arriba', 'No te vi bien'],
+    ],
+    [
+      'plank ticks are spoken with their unit',
+      PLANK,
+      [ended(10000, 10, rep(true, 'tick')), ended(20000, 20, rep(true, 'tick'))],
+      ['10 segundos', '20 segundos'],
+    ],
+  ])('%s', (_name, table, steps, said) => {
+    expect(run(table, steps)).toEqual(said);
+  });
+
+  test('a reason without a text still takes the correction slot', () => {
+    const table: SpeechTable = { text: {}, priority: ['depth'], advice: [] };
+    expect(run(table, [ended(0, 0, rep(false, 'depth')), live(1000, 'lean'), live(2500, 'lean')])).toEqual([
+      'No cuenta',
+      null,
+      null,
+    ]);
+  });
+
+  test('a repetition keeps the time of the last correction and forgets what was said', () => {
+    const afterLive = onLive(initialVoice, 'lean', 100, SQUAT).state;
+    const afterRep = onRep(afterLive, 1, rep(true, 'good'), 200, SQUAT).state;
+    expect(afterRep).toEqual({ lastFixAt: 100, saidThisRep: [] });
+    expect(afterLive).toEqual({ lastFixAt: 100, saidThisRep: ['lean'] });
+  });
+});
+
+describe('mainCueOf', () => {
+  test.each<[string[], string | null]>([
+    [[], null],
+    [['good', 'good'], null],
+    [['good', 'depth', 'lean', 'lean', 'good'], 'lean'],
+    [['lean', 'depth', 'depth', 'lean'], 'lean'],
+    [['tick', 'tick', 'hips_low'], 'tick'],
+  ])('%j → %s', (cues, main) => {
+    expect(mainCueOf(cues)).toBe(main);
+  });
+});
