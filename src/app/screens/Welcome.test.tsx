@@ -1,0 +1,49 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Welcome, type WelcomeDeps } from './Welcome';
+
+function deps(over: Partial<WelcomeDeps> = {}): WelcomeDeps & { redirect: jest.Mock } {
+  return {
+    currentUser: async () => null,
+    storedUserId: async () => null,
+    googleIdToken: async () => 'token',
+    signInWithGoogle: async () => ({ userId: 'u1' }),
+    pendingConsentPath: () => undefined,
+    redirect: jest.fn(),
+    ...over,
+  } as WelcomeDeps & { redirect: jest.Mock };
+}
+
+describe('Welcome', () => {
+  test.each([
+    ['google:cancelled', 'Elige una cuenta de Google para continuar.'],
+    ['google:no-token', 'No pudimos abrir Google. Intenta de nuevo.'],
+    ['Los servicios de Google no están disponibles', 'Los servicios de Google no están disponibles'],
+  ])('a sign-in failing with %j shows %j and the button again', async (failure, shown) => {
+    const d = deps({ googleIdToken: async () => Promise.reject(new Error(failure)) });
+    render(<Welcome deps={d} />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Continuar con Google' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continuar con Google' })).toBeTruthy();
+    expect(d.redirect).not.toHaveBeenCalled();
+  });
+
+  test('signing in goes to the plan', async () => {
+    const d = deps();
+    render(<Welcome deps={d} />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Continuar con Google' }));
+    await waitFor(() => expect(d.redirect).toHaveBeenCalledWith('/plan'));
+  });
+
+  test('a signed-in start with a pending link goes straight to its consent', async () => {
+    const d = deps({ currentUser: async () => ({ userId: 'u1' }), pendingConsentPath: () => '/vincular?t=abc' });
+    render(<Welcome deps={d} />);
+    await waitFor(() => expect(d.redirect).toHaveBeenCalledWith('/vincular?t=abc'));
+  });
+
+  test('offline with a stored session goes to the plan without showing the button', async () => {
+    const d = deps({ currentUser: async () => Promise.reject(new Error('offline')), storedUserId: async () => 'u1' });
+    render(<Welcome deps={d} />);
+    await waitFor(() => expect(d.redirect).toHaveBeenCalledWith('/plan'));
+    expect(screen.queryByRole('button', { name: 'Continuar con Google' })).toBeNull();
+  });
+});

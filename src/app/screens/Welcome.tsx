@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { color, font, Spinner } from './kit';
+
+export type WelcomeDeps = {
+  currentUser(): Promise<{ userId: string } | null | undefined>;
+  storedUserId(): Promise<string | null | undefined>;
+  googleIdToken(): Promise<string>;
+  signInWithGoogle(idToken: string): Promise<{ userId: string }>;
+  /** The in-app path of a pending trainer-link consent, when one is stored. */
+  pendingConsentPath(): string | undefined;
+  redirect(path: string): void;
+};
+
+/** The text shown for a failed sign-in. */
+export function signInErrorText(message: string): string {
+  if (message === 'google:cancelled') return 'Elige una cuenta de Google para continuar.';
+  if (message.startsWith('google:')) return 'No pudimos abrir Google. Intenta de nuevo.';
+  return message;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type UserId = { kind: 'undecided' } | { kind: 'none' } | { kind: 'user'; id: string };
+
+export function Welcome({ deps }: { deps: WelcomeDeps }) {
+  const [user, setUser] = useState<UserId>({ kind: 'undecided' });
+  const [status, setStatus] = useState('');
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    (async () => {
+      let id: string | null | undefined;
+      try {
+        id = (await deps.currentUser())?.userId;
+      } catch {
+        try {
+          id = await deps.storedUserId();
+        } catch {
+          id = undefined;
+        }
+      }
+      if (alive.current) setUser(id ? { kind: 'user', id } : { kind: 'none' });
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [deps]);
+
+  useEffect(() => {
+    if (user.kind === 'user') deps.redirect(deps.pendingConsentPath() ?? '/plan');
+  }, [user, deps]);
+
+  async function signIn() {
+    setBusy(true);
+    setStatus('');
+    try {
+      const token = await deps.googleIdToken();
+      const signed = await deps.signInWithGoogle(token);
+      if (alive.current) setUser({ kind: 'user', id: signed.userId });
+    } catch (error) {
+      if (alive.current) setStatus(signInErrorText(messageOf(error)));
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <Text style={styles.line}>ALDENO</Text>
+      <Text style={styles.mark}>KIVO</Text>
+      {user.kind === 'undecided' || busy ? <Spinner /> : null}
+      {user.kind === 'none' && !busy ? (
+        <Pressable role="button" aria-label="Continuar con Google" onPress={signIn} style={styles.google}>
+          <Text style={styles.googleLabel}>Continuar con Google</Text>
+        </Pressable>
+      ) : null}
+      {status ? <Text style={styles.status}>{status}</Text> : <View />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: color.ink, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
+  line: { color: color.paper, fontSize: 14, fontFamily: font.bodyBold, fontWeight: '700', letterSpacing: 1.2 },
+  mark: { color: color.volt, fontSize: 34, fontFamily: font.displayHeavy, fontWeight: '800', marginTop: -16 },
+  google: { backgroundColor: color.paper, borderRadius: 12, minHeight: 44, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
+  googleLabel: { color: color.ink, fontFamily: font.bodyBold, fontSize: 16 },
+  status: { color: color.paper, textAlign: 'center', fontFamily: font.body },
+});
