@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { color, radius, space } from './theme';
+
+type BoxProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
+
+const SCREEN_INSET = space.lg + 4;
+
+/** A full screen inside the safe area (top and bottom), scrolling by default. */
+export function Screen({ children, scroll = true, style }: BoxProps & { scroll?: boolean }) {
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={styles.fill}>
+      {scroll ? (
+        // Taps must reach buttons even while the keyboard is open.
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.screenContent, style]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.fill, styles.screenContent, style]}>{children}</View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+/** Centred content on a full screen: loading, error and confirmation states. */
+export function Center({ children, style }: BoxProps) {
+  return (
+    <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={[styles.fill, styles.center, style]}>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+export function Spinner({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <ActivityIndicator size="large" color={color.volt} style={style} />;
+}
+
+/** A card. */
+export function Panel({ children, style }: BoxProps) {
+  return <View style={[styles.panel, style]}>{children}</View>;
+}
+
+/** Children side by side, wrapping when they do not fit. */
+export function Row({ children, gap = space.sm, style }: BoxProps & { gap?: number }) {
+  return <View style={[styles.row, { gap }, style]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: color.ink },
+  screenContent: { padding: SCREEN_INSET, gap: 16 },
+  center: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: space.xl },
+  panel: { backgroundColor: color.ink2, borderRadius: radius.md, padding: 16, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+});

@@ -1,0 +1,48 @@
+// The web build renders the kit through react-native-web: check the ARIA it produces,
+// which is what screen readers and the browser tests see.
+
+jest.mock('react-native', () => {
+  const web = jest.requireActual('react-native-web');
+  return { ...web, Platform: { ...web.Platform, OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default } };
+});
+
+// Expo's native-module logger warns once when react-native is swapped for the web build.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const quiet = jest.spyOn(console, 'warn').mockImplementation(() => {});
+const { Button } = require('./Button') as typeof import('./Button');
+const { Title, ErrorText } = require('./Text') as typeof import('./Text');
+const { Checkbox, Choice, RadioGroup, ProgressBar, LinkRow } =
+  require('./Controls') as typeof import('./Controls');
+const { renderToStaticMarkup } = require('react-dom/server') as {
+  renderToStaticMarkup: (element: React.ReactElement) => string;
+};
+quiet.mockRestore();
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const html = (el: React.ReactElement) => renderToStaticMarkup(el);
+
+test.each([
+  ['disabled button', <Button key="b" label="Hecho" disabled />, ['role="button"', 'aria-label="Hecho"', 'aria-disabled="true"']],
+  ['selected toggle', <Button key="b" label="Bien" selected small />, ['role="button"', 'aria-pressed="true"', 'aria-selected="true"']],
+  ['title', <Title key="t">Cuenta</Title>, ['<h1', 'Cuenta']],
+  ['error line', <ErrorText key="e">Falló</ErrorText>, ['role="alert"']],
+  ['checkbox', <Checkbox key="c" label="Acepto" checked />, ['role="checkbox"', 'aria-checked="true"', 'aria-label="Acepto"']],
+  ['progress bar', <ProgressBar key="p" value={40} />, ['role="progressbar"', 'aria-valuemin="0"', 'aria-valuemax="100"', 'aria-valuenow="40"']],
+  ['link row', <LinkRow key="l" label="Cómo eliminar tu cuenta" />, ['role="link"', 'aria-label="Cómo eliminar tu cuenta"']],
+  [
+    'radio group',
+    <RadioGroup key="r" label="Nivel">
+      <Choice label="Intermedio" selected={false} disabled />
+    </RadioGroup>,
+    ['role="radiogroup"', 'aria-label="Nivel"', 'role="radio"', 'aria-checked="false"', 'aria-disabled="true"'],
+  ],
+])('%s renders its ARIA on the web', (_name, element, fragments) => {
+  const out = html(element);
+  for (const f of fragments) expect(out).toContain(f);
+});
+
+test('a plain button announces no toggle state on the web', () => {
+  const out = html(<Button label="Continuar" />);
+  expect(out).not.toContain('aria-pressed');
+  expect(out).not.toContain('aria-disabled');
+});

@@ -1,0 +1,43 @@
+// The one look of the app: every screen takes its colours, faces and sizes from here.
+
+export const color = {
+  ink: '#14161A',
+  ink2: '#1E2127',
+  ink3: '#2A2E36',
+  line: '#343944',
+  paper: '#F4F3EF',
+  volt: '#D4FF3A',
+  mute: '#8A8F99',
+  danger: '#E5483B',
+} as const;
+
+export type ColorToken = keyof typeof color;
+
+// Registered font names: the keys under which fonts.ts loads each face.
+export const font = {
+  body: 'Barlow_400Regular',
+  bodySemi: 'Barlow_600SemiBold',
+  bodyBold: 'Barlow_700Bold',
+  display: 'BarlowCondensed_700Bold',
+  displayHeavy: 'BarlowCondensed_800ExtraBold',
+} as const;
+
+export type FontToken = keyof typeof font;
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
+
+export const radius = { sm: 8, md: 14 } as const;
+
+/** Minimum height and width of any touch target. */
+export const TAP = 44;
+
+/** Background of demo boxes and thumbnails while their media load (or when missing). */
+export const MEDIA_BG = '#c9d3df';
+
+export const theme = { color, font, space, radius, TAP } as const;
+
+/** A colour token at the given opacity (0–1), as an rgba() text. */
+export function tint(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
