@@ -3,3 +3,4 @@ export * from './fold';
 export * from './types';
 export * from './catalog';
 export * from './questionnaire';
+export * from './texts';
