@@ -1,2 +1,4 @@
 export * from './kit';
 export * from './fonts';
+export * from './Onboarding';
+export * from './onboardingPages';
