@@ -4,3 +4,4 @@ export * from './types';
 export * from './catalog';
 export * from './questionnaire';
 export * from './texts';
+export * from './week';
