@@ -5,3 +5,4 @@ export * from './catalog';
 export * from './questionnaire';
 export * from './texts';
 export * from './week';
+export * from './progress';
