@@ -1,0 +1,4 @@
+// Public names of the workout session. Each module adds its own export line.
+export * from './demos';
+export * from './types';
+export * from './diary';
