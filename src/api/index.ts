@@ -1,0 +1,12 @@
+export * from './failure';
+export * from './types';
+export * from './client';
+export * from './movira';
+export * from './records';
+export * from './link';
+export * from './sha256';
+export * from './outbox';
+export * from './sync';
+export { LOCAL_KEYS, DELETE_FAILED, SIGN_OUT_FLUSH_MS, deleteErrorText, runSignOut, clearLocalRecords } from './signout';
+export type { SignOutOptions, SignOutSteps } from './signout';
+export * from './wiring';

@@ -1,0 +1,102 @@
+// Records exchanged with the backend, as the app holds them.
+import type { DiaryEntry, Effort, LoggedSet } from '../workout/types';
+
+export type JsonRecord = Record<string, unknown>;
+
+export type CurrentUser = { userId: string };
+
+export type AccountSummary = { name: string | null; email: string | null };
+
+export type Profile = { answers: JsonRecord; healthConsentAt: string | null };
+
+export type PlanStatus = 'activo' | 'archivado';
+
+/** A stored weekly plan; `plan` is the generated plan record as the backend keeps it. */
+export type PlanRow<P = JsonRecord> = {
+  id: string;
+  weekStart: string;
+  weekNo: number;
+  status: PlanStatus;
+  plan: P;
+};
+
+export type Workout = {
+  id: string;
+  planId: string | null;
+  sessionIndex: number;
+  date: string;
+  startedAt: string | null;
+  finishedAt: string | null;
+  minutes: number | null;
+  effort: Effort | null;
+};
+
+/** A logged set as read back from the backend. */
+export type StoredSet = {
+  id: string;
+  workoutId: string;
+  exerciseSlug: string;
+  setNo: number;
+  reps: number | null;
+  seconds: number | null;
+  kg: number | null;
+  source: 'manual' | 'camera';
+  goodReps: number | null;
+  noCount: number | null;
+  mainCue: string | null;
+  createdAt: string;
+};
+
+export type History = { workouts: Workout[]; sets: StoredSet[] };
+
+export type ReminderSettings = { on: boolean; days: number[]; time: string };
+
+export type LinkPreview = { trainerName: string; businessName: string | null; hasHistory: boolean };
+
+export type CurrentLink = { linkId: string; trainerName: string };
+
+export type LinkedPlanItem = {
+  exerciseId: string | null;
+  name: string;
+  notes: string | null;
+  videoUrl: string | null;
+  sets: number | null;
+  reps: string | null;
+  restSec: number | null;
+  load: string | null;
+  itemNotes: string | null;
+};
+
+export type LinkedPlanDay = { label: string; routine: { name: string; items: LinkedPlanItem[] } | null };
+
+export type LinkedPlanAnswer = {
+  trainerName: string;
+  plan: { id: string; name: string; days: LinkedPlanDay[] } | null;
+};
+
+/** What the outbox sends for a workout. */
+export type WorkoutPayload = {
+  id: string;
+  planId: string | null;
+  sessionIndex: number;
+  date: string;
+  startedAt: string;
+};
+
+/** A logged set without the trainer-only fields. */
+export type SetPayload = Omit<LoggedSet, 'trainerExerciseId' | 'exerciseName'>;
+
+export type FinishPayload = { id: string; effort: Effort; minutes: number };
+
+export type NotePayload = { date: string; text: string; noteId?: string; linkId?: string | null };
+
+export type FeedbackImage = { base64: string; type: string; uri: string };
+
+export type FeedbackReport = {
+  rating: 1 | 2 | 3 | null;
+  text: string;
+  screen: 'cuenta' | 'fin';
+  image: FeedbackImage | null;
+};
+
+export type { DiaryEntry, Effort, LoggedSet };

@@ -1,0 +1,11 @@
+// Google Sign-In on the device, behind one interface: an ID token for the app's web client id.
+
+export const GOOGLE_CANCELLED = 'google:cancelled';
+export const GOOGLE_NO_TOKEN = 'google:no-token';
+
+export type GoogleSignIn = {
+  /** Shows the account chooser; fails with "google:cancelled" or "google:no-token". */
+  googleIdToken(): Promise<string>;
+  /** Forgets the chosen account so the next sign-in shows the chooser again; never fails. */
+  googleSignOut(): Promise<void>;
+};
