@@ -2,3 +2,4 @@
 export * from './types';
 export * from './geometry';
 export * from './landmarks';
+export * from './squat';
