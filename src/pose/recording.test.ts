@@ -9,7 +9,10 @@ import {
   replay,
   type LoadedRecording,
 } from './recording';
-import type { CameraExercise, Landmark } from './types';
+import { LUNGE_EXERCISE, PRESS_EXERCISE, type CycleState } from './cycle';
+import { stepFrame } from './landmarks';
+import { motion, Moves, type MotionOptions, type Posture } from './testing/motion';
+import type { CameraExercise, CounterView, Landmark } from './types';
 
 /** A frame of 33 distinct landmarks with digits beyond the fourth decimal. */
 function sampleLandmarks(): Landmark[] {
@@ -221,5 +224,53 @@ describe('file names', () => {
   ])('a written name parses back to its exercise and true count (%j)', (item, typed, app) => {
     const parsed = parseFixtureName(recordingName(item, typed, app, at0915));
     expect(parsed).toEqual({ exercise: item.camera ?? item.slug, reps: typed === '' ? app : Number(typed) });
+  });
+});
+
+describe('a recording replays to the live result', () => {
+  /** Runs the counter live as the test bench does, writing every frame; returns both. */
+  function recordLive<S>(counter: CameraExercise<S>, frames: ReturnType<typeof motion>) {
+    let state = counter.initial();
+    let recording = newRecording(counter.id, counter.id);
+    let view: CounterView = counter.view(state);
+    for (const frame of frames) {
+      const step = stepFrame(counter, state, frame);
+      state = step.state;
+      view = step.output.view;
+      recording = { ...recording, aspect: step.output.aspect, frames: [...recording.frames, encodeFrame(frame.t, step.output.raw)] };
+    }
+    return { view, recording };
+  }
+
+  const lunge = new Moves({ knee: 172, lean: 5 })
+    .hold(500)
+    .reps(2, { knee: 100 }, { down: 700, up: 700, bottom: 300, rest: 400 })
+    .reps(1, { knee: 115 }, { down: 700, up: 700, bottom: 300, rest: 400 })
+    .reps(1, { knee: 100, lean: 35 }, { down: 700, up: 700, bottom: 300, rest: 400 }).keys;
+  const press = new Moves({ arm: 90, elbow: 90, armR: 90, elbowR: 90 })
+    .hold(500)
+    .reps(3, { arm: 170, elbow: 170, armR: 170, elbowR: 170 }, { down: 600, up: 600, bottom: 200, rest: 300 }).keys;
+
+  test.each<[string, CameraExercise<CycleState>, Posture, typeof lunge, MotionOptions]>([
+    ['lunge side on, with missed depth and a lean', LUNGE_EXERCISE, 'stand', lunge, {}],
+    ['lunge with noise and a gap without a person', LUNGE_EXERCISE, 'stand', lunge, { noise: 2, seed: 3, lose: [[2000, 2300]] }],
+    ['lunge on a landscape camera', LUNGE_EXERCISE, 'stand', lunge, { camera: { rotation: 0 } }],
+    ['press from the front', PRESS_EXERCISE, 'front', press, {}],
+  ])('%s', (_name, counter, posture, keys, options) => {
+    const { view, recording } = recordLive(counter, motion(posture, keys, options));
+    const text = JSON.stringify(recording);
+    const read = readRecording(text);
+    if (read.kind !== 'ok') throw new Error(read.message);
+    const replayed = replay(counter, read.recording);
+    expect(view.reps + view.noCount).toBeGreaterThan(0);
+    // The debug line shows whole degrees, which the four-decimal coordinates do not move here.
+    expect(replayed).toEqual(view);
+  });
+
+  test('frames without a person are stored as null and replay as lost frames', () => {
+    const frames = motion('stand', [{ at: 0, pose: { knee: 172 } }, { at: 1000, pose: {} }], { lose: [[0, 1001]] });
+    const { recording } = recordLive(LUNGE_EXERCISE, frames);
+    expect(recording.frames.every(([, points]) => points === null)).toBe(true);
+    expect(replay(LUNGE_EXERCISE, recording)).toMatchObject({ visible: false, reps: 0, noCount: 0, waiting: true });
   });
 });
