@@ -1,20 +1,8 @@
 import type { RepEvent, SpeechTable } from './types';
 import { initialVoice, mainCueOf, onLive, onRep, type VoiceState } from './voice';
 
-const SQUAT: SpeechTable = {
-  text: {
-    too_deep: 'No bajes tanto',
-    depth: 'Baja más',
-    heels: 'Talones al suelo',
-    lean: 'Pecho arriba',
-    fast: 'Baja más despacio',
-    unsure: 'No te vi bien',
-    moved: 'Te moviste: no cuenta',
-    good: '¡Bien!',
-  },
-  priority: ['unsure', 'too_deep', 'depth', 'lean', 'heels', 'fast'],
-  advice: ['fast'],
-};
+// No table given: the coach uses the squat's.
+const SQUAT = undefined;
 
 const PLANK: SpeechTable = {
   text: { hips_low: 'No hundas la cadera', hips_high: 'Baja la cadera', unsure: 'No te vi bien', tick: '' },
@@ -30,7 +18,7 @@ type Step =
   | { kind: 'rep'; at: number; count: number; event: RepEvent };
 
 /** Runs a sequence of coach inputs from a fresh state and returns what was said at each. */
-function run(table: SpeechTable, steps: readonly Step[]): (string | null)[] {
+function run(table: SpeechTable | undefined, steps: readonly Step[]): (string | null)[] {
   let state: VoiceState = initialVoice;
   return steps.map((step) => {
     const decision =
@@ -46,7 +34,7 @@ const live = (at: number, fault: string): Step => ({ kind: 'live', at, fault });
 const ended = (at: number, count: number, event: RepEvent): Step => ({ kind: 'rep', at, count, event });
 
 describe('voice coach', () => {
-  test.each<[string, SpeechTable, Step[], (string | null)[]]>([
+  test.each<[string, SpeechTable | undefined, Step[], (string | null)[]]>([
     [
       'a second live fault 1 s later is dropped even though it differs',
       SQUAT,
@@ -139,8 +127,8 @@ describe('voice coach', () => {
   });
 
   test('a repetition keeps the time of the last correction and forgets what was said', () => {
-    const afterLive = onLive(initialVoice, 'lean', 100, SQUAT).state;
-    const afterRep = onRep(afterLive, 1, rep(true, 'good'), 200, SQUAT).state;
+    const afterLive = onLive(initialVoice, 'lean', 100).state;
+    const afterRep = onRep(afterLive, 1, rep(true, 'good'), 200).state;
     expect(afterRep).toEqual({ lastFixAt: 100, saidThisRep: [] });
     expect(afterLive).toEqual({ lastFixAt: 100, saidThisRep: ['lean'] });
   });

@@ -1,6 +1,7 @@
 // What the voice coach says, and when. Pure: the camera screen keeps the
 // `VoiceState`, passes the clock in and speaks what comes back.
 import { pose } from './copy';
+import { SQUAT_SPEECH } from './squat';
 import type { RepEvent, SpeechTable } from './types';
 
 export const VOICE = {
@@ -34,7 +35,7 @@ function cueText(table: SpeechTable, cue: string): string | null {
 }
 
 /** A fault reported while a repetition is in progress. Dropped, not queued, when it may not be said. */
-export function onLive(state: VoiceState, fault: string, now: number, table: SpeechTable): VoiceDecision {
+export function onLive(state: VoiceState, fault: string, now: number, table: SpeechTable = SQUAT_SPEECH): VoiceDecision {
   if (!mayCorrect(state, now) || state.saidThisRep.includes(fault)) return { text: null, state };
   return {
     text: cueText(table, fault),
@@ -51,7 +52,7 @@ export function onRep(
   count: number,
   event: RepEvent,
   now: number,
-  table: SpeechTable,
+  table: SpeechTable = SQUAT_SPEECH,
 ): VoiceDecision {
   const base: VoiceState = { lastFixAt: state.lastFixAt, saidThisRep: [] };
   const cues = event.cues;
