@@ -2,3 +2,5 @@
 export * from './demos';
 export * from './types';
 export * from './diary';
+export * from './DemoMedia';
+export * from './DemoThumb';

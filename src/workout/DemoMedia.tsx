@@ -1,0 +1,123 @@
+import { useEventListener } from 'expo';
+import { Image } from 'expo-image';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { color, font, MEDIA_BG } from '../app/screens/kit/theme';
+import { DEMOS, demoUrls } from './demos';
+
+/** How long each still of a still-image demo stays on screen. */
+export const STILL_MS = 900;
+
+export type DemoMediaProps = {
+  /** Demo id (the catalog row's `demo`), or nothing. */
+  demo?: string | null;
+  /** Exercise name: the placeholder's text, and the media's accessible name. */
+  name?: string;
+  cues?: readonly string[];
+  showNote?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The demo of an exercise: its looping video, its cycling stills, or a named placeholder. */
+export function DemoMedia({ demo, name, cues = [], showNote = true, style }: DemoMediaProps) {
+  const urls = demoUrls(demo);
+  const note = showNote && demo ? DEMOS[demo]?.note : undefined;
+
+  let media: React.ReactNode;
+  if (!urls) {
+    if (!name) return null;
+    media = (
+      <View style={[styles.box, styles.placeholder]}>
+        <Text style={styles.placeholderName}>{name}</Text>
+        {cues.slice(0, 3).map((cue, i) => (
+          <Text key={i} style={styles.placeholderCue}>
+            {cue}
+          </Text>
+        ))}
+      </View>
+    );
+  } else if (urls.video) {
+    // A new address gets a new player and starts again with its poster.
+    media = <DemoVideo key={urls.video} video={urls.video} poster={urls.poster} name={name} />;
+  } else {
+    media = <DemoStills key={urls.frames.join('\n')} frames={urls.frames} name={name} />;
+  }
+
+  return (
+    <View style={[styles.wrap, style]}>
+      {media}
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+    </View>
+  );
+}
+
+function DemoVideo({ video, poster, name }: { video: string; poster?: string | null; name?: string }) {
+  const player = useVideoPlayer(video, (p) => {
+    p.loop = true;
+    p.muted = true;
+    p.play();
+  });
+  const [drawn, setDrawn] = useState(false);
+  // The first-frame callback can be missed on the web when loading starts before the view
+  // listens; a player that is actually playing has drawn a frame too.
+  useEventListener(player, 'playingChange', ({ isPlaying }) => {
+    if (isPlaying) setDrawn(true);
+  });
+
+  return (
+    <View accessible role="img" aria-label={name} style={styles.box}>
+      <VideoView
+        player={player}
+        nativeControls={false}
+        contentFit="contain"
+        playsInline
+        onFirstFrameRender={() => setDrawn(true)}
+        style={StyleSheet.absoluteFill}
+      />
+      {/* A video that never draws (missing file, no network) leaves the poster, or the bare box. */}
+      {!drawn && poster ? (
+        <Image
+          testID="demo-poster"
+          source={{ uri: poster }}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function DemoStills({ frames, name }: { frames: readonly string[]; name?: string }) {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (frames.length < 2) return;
+    const timer = setInterval(() => setShown((i) => (i + 1) % frames.length), STILL_MS);
+    return () => clearInterval(timer);
+  }, [frames.length]);
+
+  const uri = frames[shown % Math.max(frames.length, 1)];
+  return (
+    <View accessible role="img" aria-label={name} style={styles.box}>
+      {uri ? (
+        <Image testID="demo-still" source={{ uri }} contentFit="contain" style={StyleSheet.absoluteFill} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 8 },
+  box: {
+    width: '100%',
+    aspectRatio: 1.5,
+    borderRadius: 12,
+    backgroundColor: MEDIA_BG,
+    overflow: 'hidden',
+  },
+  placeholder: { alignItems: 'center', justifyContent: 'center', padding: 16, gap: 4 },
+  placeholderName: { fontFamily: font.display, fontSize: 28, color: color.ink, textAlign: 'center' },
+  placeholderCue: { fontFamily: font.body, fontSize: 15, color: color.ink, textAlign: 'center' },
+  note: { fontFamily: font.body, fontSize: 14, lineHeight: 19, color: color.mute },
+});
