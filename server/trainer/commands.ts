@@ -1,0 +1,353 @@
+// The trainer platform's side, as commands over the database: trainers, link codes and tokens,
+// direct links for test set-up, assigned plans and the athlete's diary.
+import { randomBytes, randomInt, createHash } from 'node:crypto';
+import type { Db } from '../db';
+
+export type CommandAnswer = { status: number; body: unknown };
+type Args = Record<string, unknown>;
+
+/** The seeded demo trainer, the default of every command that takes --trainer. */
+export const DEMO_TRAINER_ID = 'a1de0000-0000-4000-8000-000000000001';
+export const CODE_TTL_DAYS = 7;
+export const TOKEN_TTL_DAYS = 30;
+
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+class CommandError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function text(args: Args, name: string, required: true): string;
+function text(args: Args, name: string, required?: false): string | null;
+function text(args: Args, name: string, required = false): string | null {
+  const value = args[name];
+  if (typeof value === 'string' && value.trim()) return value.trim();
+  if (value === undefined || value === null || value === '') {
+    if (required) throw new CommandError(400, `--${name} is required`);
+    return null;
+  }
+  throw new CommandError(400, `--${name} must be text`);
+}
+
+async function trainerId(db: Db, args: Args): Promise<string> {
+  const id = text(args, 'trainer') ?? DEMO_TRAINER_ID;
+  if (!UUID.test(id)) throw new CommandError(400, `--trainer must be a trainer id, got "${id}"`);
+  const res = await db.query('select 1 from public.trainers where id = $1', [id]);
+  if (res.rows.length === 0) throw new CommandError(404, `no trainer with id ${id}`);
+  return id.toLowerCase();
+}
+
+/** The athlete's user id by e-mail; the athlete row is made when the account never opened the app. */
+async function athleteId(db: Db, args: Args): Promise<string> {
+  const email = text(args, 'athlete', true);
+  const res = await db.query<{ id: string }>('select id from auth.users where lower(email) = lower($1)', [email]);
+  if (res.rows.length === 0) throw new CommandError(404, `no account with e-mail ${email}`);
+  const id = res.rows[0].id;
+  await db.query('insert into public.athletes (id) values ($1) on conflict (id) do nothing', [id]);
+  return id;
+}
+
+function expiry(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString();
+}
+
+export function newLinkCode(): string {
+  const chars = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]);
+  return `${chars.slice(0, 3).join('')}-${chars.slice(3).join('')}`;
+}
+
+export function newLinkToken(): string {
+  // 24 random bytes: 32 characters of the URL-safe alphabet.
+  return randomBytes(24).toString('base64url');
+}
+
+async function createTrainer(db: Db, args: Args): Promise<CommandAnswer> {
+  const name = text(args, 'name', true);
+  const business = text(args, 'business');
+  const res = await db.query<{ id: string }>(
+    'insert into public.trainers (name, business_name) values ($1, $2) returning id',
+    [name, business],
+  );
+  return { status: 201, body: { trainerId: res.rows[0].id, name, businessName: business } };
+}
+
+async function createCode(db: Db, args: Args): Promise<CommandAnswer> {
+  const trainer = await trainerId(db, args);
+  const expiresAt = expiry(CODE_TTL_DAYS);
+  // A clash with a stored code is rare; draw again.
+  for (;;) {
+    const code = newLinkCode();
+    const res = await db.query(
+      `insert into public.link_codes (code, trainer_id, expires_at) values ($1, $2, $3)
+       on conflict (code) do nothing returning code`,
+      [code, trainer, expiresAt],
+    );
+    if (res.rows.length > 0) return { status: 201, body: { code, trainerId: trainer, expiresAt } };
+  }
+}
+
+async function createToken(db: Db, args: Args): Promise<CommandAnswer> {
+  const trainer = await trainerId(db, args);
+  const expiresAt = expiry(TOKEN_TTL_DAYS);
+  const token = newLinkToken();
+  const hash = createHash('sha256').update(token, 'utf8').digest('hex');
+  await db.query('insert into public.link_tokens (token_hash, trainer_id, expires_at) values ($1, $2, $3)', [
+    hash,
+    trainer,
+    expiresAt,
+  ]);
+  // Only the hash is stored: this answer is the one place the token is seen.
+  return { status: 201, body: { token, trainerId: trainer, expiresAt } };
+}
+
+async function link(db: Db, args: Args): Promise<CommandAnswer> {
+  const trainer = await trainerId(db, args);
+  const athlete = await athleteId(db, args);
+  const res = await db.transaction(async (tx) => {
+    await tx.query(`update public.links set status = 'terminado', ended_at = now() where athlete_id = $1 and status = 'activo'`, [
+      athlete,
+    ]);
+    return tx.query<{ id: string }>(
+      `insert into public.links (athlete_id, trainer_id, via) values ($1, $2, 'direct') returning id`,
+      [athlete, trainer],
+    );
+  });
+  return { status: 201, body: { linkId: res.rows[0].id, trainerId: trainer, athleteId: athlete } };
+}
+
+// ---- plans
+
+type PlanItemInput = {
+  exerciseId: string | null;
+  name: string | null;
+  notes: string | null;
+  videoUrl: string | null;
+  sets: number | null;
+  reps: string | null;
+  restSec: number | null;
+  load: string | null;
+  itemNotes: string | null;
+};
+type PlanDayInput = { label: string; routine: { name: string; items: PlanItemInput[] } | null };
+export type PlanInput = { name: string; goal: string | null; notes: string | null; days: PlanDayInput[] };
+
+function field(record: Args, camel: string, snake: string): unknown {
+  return record[camel] !== undefined ? record[camel] : record[snake];
+}
+
+function optText(value: unknown, what: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new CommandError(400, `${what} must be text`);
+}
+
+function optNumber(value: unknown, what: string): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) throw new CommandError(400, `${what} must be a number`);
+  return n;
+}
+
+function isRecord(value: unknown): value is Args {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a plan in the shape of the linked-plan answer (camelCase or snake_case fields). */
+export function parsePlan(value: unknown): PlanInput {
+  if (!isRecord(value)) throw new CommandError(400, 'the plan must be a JSON object');
+  const name = optText(value.name, 'plan name') ?? '';
+  if (!Array.isArray(value.days)) throw new CommandError(400, 'the plan needs a list of days');
+  const days = value.days.map((day: unknown, d): PlanDayInput => {
+    if (!isRecord(day)) throw new CommandError(400, `day ${d + 1} must be an object`);
+    const label = optText(day.label, `day ${d + 1} label`) ?? `Día ${d + 1}`;
+    const routine = day.routine;
+    if (routine === undefined || routine === null) return { label, routine: null };
+    if (!isRecord(routine)) throw new CommandError(400, `day ${d + 1} routine must be an object or null`);
+    const items = routine.items ?? [];
+    if (!Array.isArray(items)) throw new CommandError(400, `day ${d + 1} items must be a list`);
+    return {
+      label,
+      routine: {
+        name: optText(routine.name, `day ${d + 1} routine name`) ?? '',
+        items: items.map((item: unknown, i): PlanItemInput => {
+          const at = `day ${d + 1} item ${i + 1}`;
+          if (!isRecord(item)) throw new CommandError(400, `${at} must be an object`);
+          return {
+            exerciseId: optText(field(item, 'exerciseId', 'exercise_id'), `${at} exerciseId`),
+            name: optText(item.name, `${at} name`),
+            notes: optText(item.notes, `${at} notes`),
+            videoUrl: optText(field(item, 'videoUrl', 'video_url'), `${at} videoUrl`),
+            sets: optNumber(item.sets, `${at} sets`),
+            reps: optText(item.reps, `${at} reps`),
+            restSec: optNumber(field(item, 'restSec', 'rest_sec'), `${at} restSec`),
+            load: optText(item.load, `${at} load`),
+            itemNotes: optText(field(item, 'itemNotes', 'item_notes'), `${at} itemNotes`),
+          };
+        }),
+      },
+    };
+  });
+  return { name, goal: optText(value.goal, 'plan goal'), notes: optText(value.notes, 'plan notes'), days };
+}
+
+/** The trainer's library exercise for an item: the one named by id, an identical one, or a new one. */
+async function exerciseFor(tx: Db, trainer: string, item: PlanItemInput): Promise<string> {
+  if (item.exerciseId && UUID.test(item.exerciseId)) {
+    const known = await tx.query<{ id: string }>('select id from public.trainer_exercises where id = $1 and trainer_id = $2', [
+      item.exerciseId,
+      trainer,
+    ]);
+    if (known.rows.length > 0) return known.rows[0].id;
+  }
+  const same = await tx.query<{ id: string }>(
+    `select id from public.trainer_exercises
+      where trainer_id = $1 and name = $2 and notes is not distinct from $3 and video_url is not distinct from $4
+      order by created_at, id limit 1`,
+    [trainer, item.name ?? '', item.notes, item.videoUrl],
+  );
+  if (same.rows.length > 0) return same.rows[0].id;
+  const made = await tx.query<{ id: string }>(
+    'insert into public.trainer_exercises (trainer_id, name, notes, video_url) values ($1, $2, $3, $4) returning id',
+    [trainer, item.name ?? '', item.notes, item.videoUrl],
+  );
+  return made.rows[0].id;
+}
+
+/** Stores a plan for the athlete (archiving the one assigned before) and returns its id. */
+async function storePlan(tx: Db, trainer: string, athlete: string, plan: PlanInput): Promise<string> {
+  await tx.query(
+    `update public.trainer_plans set status = 'archivado' where trainer_id = $1 and athlete_id = $2 and status = 'activo'`,
+    [trainer, athlete],
+  );
+  const made = await tx.query<{ id: string }>(
+    'insert into public.trainer_plans (trainer_id, athlete_id, name, goal, notes) values ($1, $2, $3, $4, $5) returning id',
+    [trainer, athlete, plan.name, plan.goal, plan.notes],
+  );
+  const planId = made.rows[0].id;
+  for (const [position, day] of plan.days.entries()) {
+    let routineId: string | null = null;
+    if (day.routine) {
+      const routine = await tx.query<{ id: string }>('insert into public.routines (trainer_id, name) values ($1, $2) returning id', [
+        trainer,
+        day.routine.name,
+      ]);
+      routineId = routine.rows[0].id;
+      for (const [i, item] of day.routine.items.entries()) {
+        const exercise = await exerciseFor(tx, trainer, item);
+        await tx.query(
+          `insert into public.routine_items (routine_id, position, exercise_id, sets, reps, rest_sec, load, item_notes)
+           values ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [routineId, i, exercise, item.sets, item.reps, item.restSec, item.load, item.itemNotes],
+        );
+      }
+    }
+    await tx.query('insert into public.trainer_plan_days (plan_id, position, label, routine_id) values ($1, $2, $3, $4)', [
+      planId,
+      position,
+      day.label,
+      routineId,
+    ]);
+  }
+  return planId;
+}
+
+/** Copies the trainer's newest template: same routines, new plan and days. */
+async function copyTemplate(tx: Db, trainer: string, athlete: string): Promise<string> {
+  const template = await tx.query<{ id: string }>(
+    `select id from public.trainer_plans where trainer_id = $1 and athlete_id is null order by created_at desc, seq desc limit 1`,
+    [trainer],
+  );
+  if (template.rows.length === 0) throw new CommandError(400, 'the trainer has no plan template: give a plan file');
+  await tx.query(
+    `update public.trainer_plans set status = 'archivado' where trainer_id = $1 and athlete_id = $2 and status = 'activo'`,
+    [trainer, athlete],
+  );
+  const made = await tx.query<{ id: string }>(
+    `insert into public.trainer_plans (trainer_id, athlete_id, name, goal, notes)
+     select trainer_id, $2, name, goal, notes from public.trainer_plans where id = $1 returning id`,
+    [template.rows[0].id, athlete],
+  );
+  await tx.query(
+    `insert into public.trainer_plan_days (plan_id, position, label, routine_id)
+     select $2, position, label, routine_id from public.trainer_plan_days where plan_id = $1`,
+    [template.rows[0].id, made.rows[0].id],
+  );
+  return made.rows[0].id;
+}
+
+async function assignPlan(db: Db, args: Args): Promise<CommandAnswer> {
+  const athlete = await athleteId(db, args);
+  const active = await db.query<{ trainer_id: string }>(
+    `select trainer_id from public.links where athlete_id = $1 and status = 'activo'`,
+    [athlete],
+  );
+  if (active.rows.length === 0) throw new CommandError(409, 'the athlete is not linked to a trainer');
+  const trainer = args.trainer === undefined ? active.rows[0].trainer_id : await trainerId(db, args);
+  if (trainer !== active.rows[0].trainer_id) throw new CommandError(409, 'the athlete is linked to another trainer');
+  const plan = args.plan === undefined || args.plan === null ? null : parsePlan(args.plan);
+  const planId = await db.transaction((tx) => (plan ? storePlan(tx, trainer, athlete, plan) : copyTemplate(tx, trainer, athlete)));
+  return { status: 201, body: { planId, trainerId: trainer, athleteId: athlete } };
+}
+
+// ---- diary
+
+const ISO = `'YYYY-MM-DD"T"HH24:MI:SS.US"Z"'`;
+
+async function diary(db: Db, args: Args): Promise<CommandAnswer> {
+  const athlete = await athleteId(db, args);
+  const trainer = args.trainer === undefined ? null : await trainerId(db, args);
+  const links = await db.query(
+    `select id as "linkId", trainer_id as "trainerId", status, via, consent_version as "consentVersion",
+            consent_text_hash as "consentTextHash", share_history as "shareHistory",
+            to_char(created_at at time zone 'UTC', ${ISO}) as "createdAt",
+            to_char(ended_at at time zone 'UTC', ${ISO}) as "endedAt"
+       from public.links where athlete_id = $1 and ($2::uuid is null or trainer_id = $2)
+      order by created_at, id`,
+    [athlete, trainer],
+  );
+  const entries = await db.query(
+    `select set_id as "setId", link_id as "linkId", to_char(date, 'YYYY-MM-DD') as date,
+            trainer_exercise_id as "trainerExerciseId", exercise_name as "exerciseName", kg::float8 as kg,
+            reps, note, camera, to_char(created_at at time zone 'UTC', ${ISO}) as "createdAt"
+       from public.diary_entries where athlete_id = $1 and ($2::uuid is null or trainer_id = $2)
+      order by created_at, seq`,
+    [athlete, trainer],
+  );
+  const notes = await db.query(
+    `select note_id as "noteId", link_id as "linkId", to_char(date, 'YYYY-MM-DD') as date, text,
+            to_char(created_at at time zone 'UTC', ${ISO}) as "createdAt"
+       from public.session_notes where athlete_id = $1 and ($2::uuid is null or trainer_id = $2)
+      order by created_at, seq`,
+    [athlete, trainer],
+  );
+  return { status: 200, body: { athleteId: athlete, links: links.rows, entries: entries.rows, notes: notes.rows } };
+}
+
+const COMMANDS: Record<string, (db: Db, args: Args) => Promise<CommandAnswer>> = {
+  'create-trainer': createTrainer,
+  'create-code': createCode,
+  'create-token': createToken,
+  link,
+  'assign-plan': assignPlan,
+  diary,
+};
+
+export const TRAINER_COMMANDS = Object.keys(COMMANDS);
+
+export async function runTrainerCommand(command: string, args: Record<string, unknown>, db: Db): Promise<CommandAnswer> {
+  const run = Object.prototype.hasOwnProperty.call(COMMANDS, command) ? COMMANDS[command] : undefined;
+  if (!run) return { status: 404, body: { error: `unknown command "${command}"; known: ${TRAINER_COMMANDS.join(', ')}` } };
+  try {
+    return await run(db, args);
+  } catch (err) {
+    if (err instanceof CommandError) return { status: err.status, body: { error: err.message } };
+    throw err;
+  }
+}
