@@ -8,3 +8,4 @@ export * from './match';
 export * from './cycle';
 export * from './voice';
 export * from './recording';
+export * from './pushup';
