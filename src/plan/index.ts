@@ -6,3 +6,4 @@ export * from './questionnaire';
 export * from './texts';
 export * from './week';
 export * from './progress';
+export * from './linked';
