@@ -7,3 +7,4 @@ export * from './texts';
 export * from './week';
 export * from './progress';
 export * from './linked';
+export * from './generator';
