@@ -9,3 +9,4 @@ export * from './cycle';
 export * from './voice';
 export * from './recording';
 export * from './pushup';
+export * from './plank';
