@@ -86,12 +86,12 @@ describe('DemoMedia', () => {
     expect(screen.queryByTestId('demo-poster')).toBeNull();
   });
 
-  test('a player that starts playing also uncovers the video', () => {
+  test('starting to play is not a drawn frame: a missing file still shows its poster', () => {
+    // The web player reports playing as soon as play() is called, even for a file that fails.
     render(<DemoMedia demo="flexion" name="Flexión" />);
-    act(() => players[0].emit('playingChange', { isPlaying: false }));
-    expect(screen.getByTestId('demo-poster')).toBeTruthy();
+    expect(players[0].play).toHaveBeenCalled();
     act(() => players[0].emit('playingChange', { isPlaying: true }));
-    expect(screen.queryByTestId('demo-poster')).toBeNull();
+    expect(screen.getByTestId('demo-poster')).toBeTruthy();
   });
 
   test('a video that never draws keeps its poster and shows no error', () => {

@@ -1,4 +1,3 @@
-import { useEventListener } from 'expo';
 import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
@@ -57,14 +56,12 @@ function DemoVideo({ video, poster, name }: { video: string; poster?: string | n
   const player = useVideoPlayer(video, (p) => {
     p.loop = true;
     p.muted = true;
-    p.play();
   });
+  // Started once the view is attached: on the web a player plays only through a mounted view.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   const [drawn, setDrawn] = useState(false);
-  // The first-frame callback can be missed on the web when loading starts before the view
-  // listens; a player that is actually playing has drawn a frame too.
-  useEventListener(player, 'playingChange', ({ isPlaying }) => {
-    if (isPlaying) setDrawn(true);
-  });
 
   return (
     <View accessible role="img" aria-label={name} style={styles.box}>
@@ -74,7 +71,7 @@ function DemoVideo({ video, poster, name }: { video: string; poster?: string | n
         contentFit="contain"
         playsInline
         onFirstFrameRender={() => setDrawn(true)}
-        style={StyleSheet.absoluteFill}
+        style={styles.fill}
       />
       {/* A video that never draws (missing file, no network) leaves the poster, or the bare box. */}
       {!drawn && poster ? (
@@ -109,6 +106,8 @@ function DemoStills({ frames, name }: { frames: readonly string[]; name?: string
 
 const styles = StyleSheet.create({
   wrap: { gap: 8 },
+  // Sized explicitly: on the web the view is a <video>, which offsets alone do not stretch.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   box: {
     width: '100%',
     aspectRatio: 1.5,
