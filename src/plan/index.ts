@@ -8,3 +8,4 @@ export * from './week';
 export * from './progress';
 export * from './linked';
 export * from './generator';
+export * from './adapt';
