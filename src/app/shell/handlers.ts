@@ -1,0 +1,57 @@
+// What the shell does around the app state: analytics and reminder pushes on every entry into
+// "ready", and the foreground handling (flush, or a full reload after an offline start).
+import type { AppStore, AppState } from '../state';
+
+export type ShellDeps = {
+  startAnalytics(userId: string, flags: { linked: boolean; remindersOn: boolean }): void;
+  track(event: string, props?: Record<string, string | number | boolean | null>): void;
+  remindersOn(): boolean;
+  syncRemindersToDb(): Promise<unknown>;
+  syncOutbox(): Promise<unknown>;
+  /** Calls the listener whenever the app comes to the foreground; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+};
+
+function readyId(state: AppState): string | null {
+  return state.kind === 'ready' ? state.userId : null;
+}
+
+function ignore(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}
+
+export function attachShellHandlers(store: AppStore, deps: ShellDeps): () => void {
+  let lastReadyId = readyId(store.getState());
+
+  const onEnterReady = (state: AppState) => {
+    if (state.kind !== 'ready') return;
+    deps.startAnalytics(state.userId, { linked: state.linked !== undefined, remindersOn: deps.remindersOn() });
+    deps.track('movira_app_opened');
+    if (state.changes && state.changes.length > 0) deps.track('movira_plan_adapted', { changes: state.changes.length });
+    ignore(deps.syncRemindersToDb());
+  };
+
+  const unsubscribe = store.subscribe((state) => {
+    const id = readyId(state);
+    const changed = id !== lastReadyId;
+    lastReadyId = id;
+    if (changed && id !== null) onEnterReady(state);
+  });
+
+  const stopForeground = deps.onForeground(() => {
+    const state = store.getState();
+    if (state.kind !== 'ready') return;
+    if (state.offline) {
+      void store.reload();
+      return;
+    }
+    ignore(deps.syncOutbox());
+    deps.track('movira_app_opened');
+    ignore(deps.syncRemindersToDb());
+  });
+
+  return () => {
+    unsubscribe();
+    stopForeground();
+  };
+}

@@ -1,0 +1,3 @@
+export * from './redirect';
+export * from './handlers';
+export * from './Gate';

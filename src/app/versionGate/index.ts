@@ -1,0 +1,2 @@
+export * from './gate';
+export { VersionGate } from './VersionGate';
