@@ -166,24 +166,45 @@ export function LinkRow({
   );
 }
 
-/** The back control: a glyph such as "‹" (or "‹ Cuenta") with its own accessible name. */
+/**
+ * A glyph button ("‹", "✕", "−", "+") with its own accessible name, at least TAP square;
+ * `hitSlop` enlarges the touch area beyond what is drawn.
+ */
+export function IconButton({
+  name,
+  text,
+  onPress,
+  disabled = false,
+  hitSlop = 8,
+  style,
+}: Style & { name: string; text: string; onPress?: () => void; disabled?: boolean; hitSlop?: number }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={name}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={({ pressed }) => [
+        styles.back,
+        disabled ? styles.disabled : pressed ? styles.pressed : null,
+        style,
+      ]}
+    >
+      <Text style={[styles.backText, text.length > 1 && styles.backTextWord]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The back control: "‹" (or a text such as "‹ Cuenta") announced by its own name. */
 export function BackButton({
   name,
   text = '‹',
   onPress,
   style,
 }: Style & { name: string; text?: string; onPress?: () => void }) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={name}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.back, pressed && styles.pressed, style]}
-    >
-      <Text style={[styles.backText, text.length > 1 && styles.backTextWord]}>{text}</Text>
-    </Pressable>
-  );
+  return <IconButton name={name} text={text} onPress={onPress} style={[styles.backStart, style]} />;
 }
 
 const styles = StyleSheet.create({
@@ -257,7 +278,15 @@ const styles = StyleSheet.create({
   linkLabel: { flex: 1, fontFamily: font.bodySemi, color: color.paper, fontSize: 16 },
   linkArrow: { fontFamily: font.bodyBold, color: color.mute, fontSize: 22 },
 
-  back: { minHeight: TAP, minWidth: TAP, justifyContent: 'center', alignSelf: 'flex-start' },
+  back: {
+    minHeight: TAP,
+    minWidth: TAP,
+    justifyContent: 'center',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+  },
+  // Lined up with the screen's left edge rather than centred in its touch box.
+  backStart: { alignItems: 'flex-start' },
   backText: { fontFamily: font.bodyBold, color: color.paper, fontSize: 30, lineHeight: 34 },
   backTextWord: { fontSize: 16, lineHeight: 22 },
 });

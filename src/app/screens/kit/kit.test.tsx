@@ -10,6 +10,7 @@ import {
   Chip,
   Dialog,
   ErrorText,
+  IconButton,
   LinkRow,
   ProgressBar,
   RadioGroup,
@@ -192,6 +193,16 @@ test('link rows and error lines carry their roles', () => {
   fireEvent.press(screen.getByRole('link', { name: 'Política de privacidad' }));
   expect(onPress).toHaveBeenCalled();
   expect(screen.getByRole('alert')).toHaveTextContent('Algo falló.');
+});
+
+test('an icon button is named by its label, not its glyph, and honours disabled', () => {
+  const onPress = jest.fn();
+  render(<IconButton name="Más temprano" text="−" onPress={onPress} disabled />);
+  const button = screen.getByRole('button', { name: 'Más temprano' });
+  fireEvent.press(button);
+  expect(onPress).not.toHaveBeenCalled();
+  expect(button).toBeDisabled();
+  expect(flat(button)).toMatchObject({ minHeight: 44, minWidth: 44 });
 });
 
 describe('Dialog', () => {
