@@ -1,6 +1,7 @@
 import { adaptWeek } from './adapt';
 import type { Answers, BlockFormat, BlockKind, Goal, Level, Plan, PlanBlock, PlanItem } from './types';
-import type { Effort, WeekLog } from './week';
+import type { Effort } from '../workout/types';
+import type { WeekLog } from './week';
 
 function answers(over: Partial<Answers> = {}): Answers {
   return {

@@ -4,7 +4,8 @@
 import { exerciseBySlug } from './catalog';
 import { GOAL_RULES, isEligible, LEVEL_RANK, PROGRESSION } from './generator';
 import type { Answers, CatalogExercise, GoalRule, Plan, PlanBlock, PlanItem } from './types';
-import type { AdaptationChange, ChangeKind, Effort, WeekLog } from './week';
+import type { Effort } from '../workout/types';
+import type { AdaptationChange, ChangeKind, WeekLog } from './week';
 
 /** A rep range may grow until its high end is the goal's high end plus this. */
 export const REPS_HEADROOM = 4;

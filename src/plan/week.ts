@@ -2,13 +2,11 @@
 // rollover, the week's log for the adaptation and which session comes next.
 // Dates are local dates (YYYY-MM-DD) read as midnight UTC, so no time zone or
 // daylight-saving change can shift them; as text they sort chronologically.
+import type { Effort } from '../workout/types';
 import type { Plan } from './types';
 
 export const DAY_MS = 86_400_000;
 export const WEEK_MS = 7 * DAY_MS;
-
-/** The athlete's rating of a finished workout. */
-export type Effort = 'facil' | 'bien' | 'muy_duro';
 
 /** A workout as read back from the backend (or merged from the outbox). */
 export interface Workout {
