@@ -10,3 +10,4 @@ export * from './voice';
 export * from './recording';
 export * from './pushup';
 export * from './plank';
+export * from './jacks';
