@@ -1,4 +1,4 @@
-import { cameraFor } from './match';
+import { cameraFor, cameraRuleFor, ruleUnit, type CameraItem } from './match';
 
 describe('cameraFor', () => {
   test.each([
@@ -63,5 +63,40 @@ describe('cameraFor', () => {
     ['', null],
   ])('free name %j → %s', (name, id) => {
     expect(cameraFor(name)).toBe(id);
+  });
+});
+
+describe('cameraRuleFor', () => {
+  test.each<[string, CameraItem, string | null]>([
+    ['a repetition item of a squat row', { slug: 'sentadilla-goblet', timed: false }, 'sentadilla'],
+    ['a timed item of a squat row', { slug: 'sentadilla-goblet', timed: true }, null],
+    ['a timed plank', { slug: 'plancha', timed: true }, 'plancha'],
+    ['a plank counted in repetitions', { slug: 'plancha', timed: false }, null],
+    ['a timed side plank', { slug: 'plancha-lateral', timed: true }, 'plancha-lateral'],
+    ['an exact trainer-plan match', { slug: 'curl-biceps', exact: true, timed: false }, 'curl'],
+    ['a trainer-plan exercise matched only loosely', { slug: 'curl-biceps', exact: false, timed: false }, null],
+    ['a row without a counter', { slug: 'sentadilla-sumo', timed: false }, null],
+    ['a timed row without a counter', { slug: 'sentadilla-isometrica-pared', timed: true }, null],
+    ['a slug the catalog does not know', { slug: 'remo-invertido-x', timed: false }, null],
+    ['no slug', { timed: false }, null],
+    ['an empty slug', { slug: '', timed: false }, null],
+    ['a null slug', { slug: null, timed: true }, null],
+  ])('%s → %s', (_name, item, id) => {
+    expect(cameraRuleFor(item)).toBe(id);
+  });
+});
+
+describe('ruleUnit', () => {
+  test.each<[string | null, string | null]>([
+    ['plancha', 'segundos'],
+    ['plancha-lateral', 'segundos'],
+    ['sentadilla', 'reps'],
+    ['press', 'reps'],
+    ['jacks', 'reps'],
+    ['solo-grabar', null],
+    ['', null],
+    [null, null],
+  ])('%j → %j', (id, unit) => {
+    expect(ruleUnit(id)).toBe(unit);
   });
 });
