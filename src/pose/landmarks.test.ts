@@ -8,6 +8,11 @@ import {
   uprightSize,
   withOcclusion,
 } from './landmarks';
+import { JACKS_EXERCISE } from './jacks';
+import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from './plank';
+import { KNEE_PUSHUP_EXERCISE, PUSHUP_EXERCISE } from './pushup';
+import { SQUAT_EXERCISE } from './squat';
+import { drive, legOpenFor, motion, Moves } from './testing/motion';
 import type { CameraExercise, Landmark, Landmarks, PoseFrame, RawPoint, StepResult } from './types';
 
 const geo = { width: 640, height: 480, rotation: 0 as const };
@@ -210,5 +215,61 @@ describe('stepFrame', () => {
     const { state, output } = stepFrame(probe, probe.initial(), frame([]));
     expect(state.calls[0].lm).toBeNull();
     expect(output).toMatchObject({ lm: null, raw: null, far: null, turn: 0, rep: null, live: null });
+  });
+});
+
+describe('bad frames reach every counter as lost frames', () => {
+  const counters = [
+    [SQUAT_EXERCISE, 'stand', { knee: 175 }, { knee: 100 }],
+    [PUSHUP_EXERCISE, 'prone', { elbow: 172 }, { elbow: 90 }],
+    [KNEE_PUSHUP_EXERCISE, 'kneeling', { elbow: 172 }, { elbow: 90 }],
+    [PLANK_EXERCISE, 'prone', { elbow: 172 }, { elbow: 172 }],
+    [SIDE_PLANK_EXERCISE, 'sidePlank', { elbow: 100 }, { elbow: 100 }],
+    [JACKS_EXERCISE, 'front', { legOpen: 0, arm: 10 }, { legOpen: legOpenFor(2.6), arm: 170 }],
+  ] as const;
+
+  const damage: [string, (f: PoseFrame) => PoseFrame][] = [
+    ['no points', (f) => ({ ...f, points: [] })],
+    ['only unknown types', (f) => ({ ...f, points: f.points.map((p, i) => ({ ...p, type: [33, -1, 2.5, Number.NaN][i % 4] })) })],
+    ['NaN coordinates', (f) => ({ ...f, points: f.points.map((p) => ({ ...p, x: Number.NaN, y: Number.NaN })) })],
+    ['infinite coordinates', (f) => ({ ...f, points: f.points.map((p) => ({ ...p, x: Number.POSITIVE_INFINITY })) })],
+    ['negative visibility', (f) => ({ ...f, points: f.points.map((p) => ({ ...p, v: -0.4 })) })],
+    ['NaN visibility', (f) => ({ ...f, points: f.points.map((p) => ({ ...p, v: Number.NaN })) })],
+    ['an image without a size', (f) => ({ ...f, width: 0, height: 0 })],
+    ['NaN in the middle of the body', (f) => ({ ...f, points: f.points.map((p) => ([11, 12, 23, 24].includes(p.type) ? { ...p, y: Number.NaN } : p)) })],
+  ];
+
+  test.each(counters.map((c) => [c[0].id, ...c] as const))('%s', (_id, counter, posture, rest, peak) => {
+    const exercise = counter as CameraExercise;
+    const keys = new Moves(rest).hold(600).to(peak, 500).hold(300).to(rest, 500).hold(300).keys;
+    const frames = motion(posture, keys);
+    // A state in the middle of a repetition or hold.
+    const mid = drive(exercise, frames.slice(0, 40)).state;
+    for (const [, hurt] of damage) {
+      const bad = hurt(frames[40]);
+      const lost = exercise.step(mid, null, 1, bad.t);
+      const { state, output } = stepFrame(exercise, mid, bad);
+      expect(state).toEqual(lost.state);
+      expect(output.rep).toBeNull();
+      expect(output.live).toBeNull();
+    }
+    // A whole set sprinkled with bad frames counts what the clean frames show; a timer only
+    // loses the time across them.
+    const clean = drive(exercise, frames);
+    const sprinkled = drive(
+      exercise,
+      frames.flatMap((f, i) => (i % 10 === 5 ? [f, damage[i % damage.length][1]({ ...f, t: f.t + 1 })] : [f])),
+    );
+    if (exercise.unit === undefined) {
+      expect(clean.reps.length).toBeGreaterThan(0);
+      expect(exercise.view(sprinkled.state).reps).toBe(exercise.view(clean.state).reps);
+    } else {
+      expect(exercise.view(sprinkled.state).reps).toBeLessThanOrEqual(exercise.view(clean.state).reps);
+      expect(exercise.view(sprinkled.state).reps).toBeGreaterThan(0);
+    }
+    expect(exercise.view(sprinkled.state).noCount).toBe(exercise.view(clean.state).noCount);
+    // Visibility above 1 is read as 1.
+    const bright = drive(exercise, motion(posture, keys, { visibility: () => 1.3 }));
+    expect(exercise.view(bright.state)).toEqual(exercise.view(clean.state));
   });
 });
