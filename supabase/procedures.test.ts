@@ -7,9 +7,16 @@ const DEMO_TRAINER = 'a1de0000-0000-4000-8000-000000000001';
 const DEMO_EXERCISE = 'a1de0000-0000-4000-8000-0000000000e1';
 const HASH = 'ab'.repeat(32);
 
+const OTHER_TRAINERS_EXERCISE = randomUUID();
+
 let db: Db;
 beforeAll(async () => {
   db = await migratedDb();
+  await db.query(
+    `with t as (insert into trainers (name) values ('Otra entrenadora') returning id)
+     insert into trainer_exercises (id, trainer_id, name) select $1, id, 'Sentadilla goblet' from t`,
+    [OTHER_TRAINERS_EXERCISE],
+  );
 });
 afterAll(async () => {
   await db?.close();
@@ -222,7 +229,8 @@ describe('athlete_log', () => {
     ['a date that is not YYYY-MM-DD', { p_date: '1/12/2026' }, 'invalid_date'],
     ['an impossible date', { p_date: '2026-02-30' }, 'invalid_date'],
     ['a date far in the future', { p_date: '2999-01-01' }, 'invalid_date'],
-    ['an exercise of another trainer', { p_trainer_exercise_id: randomUUID() }, 'invalid_exercise'],
+    ['an exercise of another trainer', { p_trainer_exercise_id: OTHER_TRAINERS_EXERCISE }, 'invalid_exercise'],
+    ['an unknown exercise id', { p_trainer_exercise_id: randomUUID() }, 'invalid_exercise'],
     ['an exercise id that is not an id', { p_trainer_exercise_id: 'trainer:null' }, 'invalid_exercise'],
     ['a blank exercise name', { p_exercise_name: '  ' }, 'invalid_exercise'],
     ['an overlong exercise name', { p_exercise_name: 'x'.repeat(201) }, 'too_long'],

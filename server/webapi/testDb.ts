@@ -21,8 +21,13 @@ function schemaFingerprint(): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-/** A migrated database with the dev seed, in memory, private to the caller. */
+/**
+ * A migrated database with the dev seed: in memory and private to the caller, or the PostgreSQL
+ * server of TEST_DATABASE_URL (shared; every test makes its own athletes).
+ */
 export async function migratedDb(): Promise<Db> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (url) return openDb({ databaseUrl: url, seed: 'dev' });
   const cache = join(tmpdir(), `movira-schema-${schemaFingerprint()}.tar`);
   if (existsSync(cache)) {
     try {
