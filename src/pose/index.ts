@@ -11,3 +11,4 @@ export * from './recording';
 export * from './pushup';
 export * from './plank';
 export * from './jacks';
+export * from './registry';
