@@ -1,23 +1,27 @@
 // The web build renders the kit through react-native-web: check the ARIA it produces,
-// which is what screen readers and the browser tests see.
+// which is what screen readers and the browser tests see. (jest.mock is hoisted above
+// these imports, so the kit is built on react-native-web.)
+import { Button } from './Button';
+import { Checkbox, Choice, LinkRow, ProgressBar, RadioGroup } from './Controls';
+import { ErrorText, Title } from './Text';
 
 jest.mock('react-native', () => {
   const web = jest.requireActual('react-native-web');
-  return { ...web, Platform: { ...web.Platform, OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default } };
+  // Expo's native-module lookups (reached lazily through the global fetch) still need these.
+  const { NativeModules, TurboModuleRegistry } = jest.requireActual('react-native');
+  return {
+    ...web,
+    NativeModules,
+    TurboModuleRegistry,
+    Platform: { ...web.Platform, OS: 'web', select: (o: Record<string, unknown>) => o.web ?? o.default },
+  };
 });
 
-// Expo's native-module logger warns once when react-native is swapped for the web build.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const quiet = jest.spyOn(console, 'warn').mockImplementation(() => {});
-const { Button } = require('./Button') as typeof import('./Button');
-const { Title, ErrorText } = require('./Text') as typeof import('./Text');
-const { Checkbox, Choice, RadioGroup, ProgressBar, LinkRow } =
-  require('./Controls') as typeof import('./Controls');
+// react-dom ships no types here; only this one function is needed.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { renderToStaticMarkup } = require('react-dom/server') as {
   renderToStaticMarkup: (element: React.ReactElement) => string;
 };
-quiet.mockRestore();
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const html = (el: React.ReactElement) => renderToStaticMarkup(el);
 
