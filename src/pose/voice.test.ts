@@ -1,15 +1,14 @@
-import type { RepEvent, SpeechTable } from './types';
+import { LUNGE_EXERCISE } from './cycle';
+import { PLANK_EXERCISE, PLANK_SPEECH } from './plank';
+import { SQUAT_EXERCISE } from './squat';
+import { drive, motion, Moves } from './testing/motion';
+import type { CameraExercise, PoseFrame, RepEvent, SpeechTable } from './types';
 import { initialVoice, mainCueOf, onLive, onRep, type VoiceState } from './voice';
 
 // No table given: the coach uses the squat's.
 const SQUAT = undefined;
 
-const PLANK: SpeechTable = {
-  text: { hips_low: 'No hundas la cadera', hips_high: 'Baja la cadera', unsure: 'No te vi bien', tick: '' },
-  priority: ['hips_low', 'hips_high'],
-  advice: [],
-  unit: 'segundos',
-};
+const PLANK = PLANK_SPEECH;
 
 const rep = (counted: boolean, ...cues: string[]): RepEvent => ({ counted, cues });
 
@@ -143,5 +142,44 @@ describe('mainCueOf', () => {
     [['tick', 'tick', 'hips_low'], 'tick'],
   ])('%j → %s', (cues, main) => {
     expect(mainCueOf(cues)).toBe(main);
+  });
+});
+
+describe('the coach over real sets', () => {
+  /** What the camera screen would say: live faults and repetition events through the coach, in frame order. */
+  function coach<S>(counter: CameraExercise<S>, frames: readonly PoseFrame[]): string[] {
+    const run = drive(counter, frames);
+    let state: VoiceState = initialVoice;
+    const said: string[] = [];
+    run.outputs.forEach((out, i) => {
+      const now = frames[i].t;
+      if (out.live !== null) {
+        const d = onLive(state, out.live, now, counter.speech);
+        state = d.state;
+        if (d.text !== null) said.push(d.text);
+      }
+      if (out.rep !== null) {
+        const d = onRep(state, out.view.reps, out.rep, now, counter.speech);
+        state = d.state;
+        if (d.text !== null) said.push(d.text);
+      }
+    });
+    return said;
+  }
+
+  const timing = { down: 700, up: 700, bottom: 300, rest: 400 };
+
+  test.each<[string, () => string[], string[]]>([
+    ['clean squats are counted aloud', () =>
+      coach(SQUAT_EXERCISE, motion('stand', new Moves({ knee: 175 }).hold(600).reps(3, { knee: 100 }, timing).keys)),
+      ['1', '2', '3']],
+    ['a plank held 25 s announces its ticks in seconds', () =>
+      coach(PLANK_EXERCISE, motion('prone', new Moves({ elbow: 172 }).hold(25000).keys)),
+      ['10 segundos', '20 segundos']],
+    ['leaning lunges: the live correction, then "No cuenta" without repeating it', () =>
+      coach(LUNGE_EXERCISE, motion('stand', new Moves({ knee: 172, lean: 5 }).hold(500).reps(2, { knee: 100, lean: 35 }, { ...timing, rest: 2500 }).keys)),
+      ['Tronco recto', 'No cuenta', 'Tronco recto', 'No cuenta']],
+  ])('%s', (_name, said, expected) => {
+    expect(said()).toEqual(expected);
   });
 });
