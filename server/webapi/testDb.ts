@@ -1,5 +1,6 @@
 // Test helpers over a migrated embedded database. A fresh one is slow to create, so the first
-// caller dumps one and later callers (other test files, other runs) load that dump.
+// caller dumps one and later callers (other test files, other runs) load that dump; the dump's
+// name matches the one the shared test backend uses, so both load the same file.
 import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +29,7 @@ function schemaFingerprint(): string {
 export async function migratedDb(): Promise<Db> {
   const url = process.env.TEST_DATABASE_URL;
   if (url) return openDb({ databaseUrl: url, seed: 'dev' });
-  const cache = join(tmpdir(), `movira-schema-${schemaFingerprint()}.tar`);
+  const cache = join(tmpdir(), `movira-backend-${schemaFingerprint()}.tar`);
   if (existsSync(cache)) {
     try {
       return await openDb({ snapshot: new Blob([readFileSync(cache)]), seed: 'dev' });
