@@ -9,7 +9,9 @@ import {
   replay,
   type LoadedRecording,
 } from './recording';
-import { LUNGE_EXERCISE, PRESS_EXERCISE, type CycleState } from './cycle';
+import { LUNGE_EXERCISE, PRESS_EXERCISE } from './cycle';
+import { PLANK_EXERCISE } from './plank';
+import { SQUAT_EXERCISE } from './squat';
 import { stepFrame } from './landmarks';
 import { motion, Moves, type MotionOptions, type Posture } from './testing/motion';
 import type { CameraExercise, CounterView, Landmark } from './types';
@@ -251,7 +253,12 @@ describe('a recording replays to the live result', () => {
     .hold(500)
     .reps(3, { arm: 170, elbow: 170, armR: 170, elbowR: 170 }, { down: 600, up: 600, bottom: 200, rest: 300 }).keys;
 
-  test.each<[string, CameraExercise<CycleState>, Posture, typeof lunge, MotionOptions]>([
+  const squat = new Moves({ knee: 175 }).hold(600).reps(3, { knee: 100 }, { down: 700, up: 600, bottom: 200, rest: 500 }).keys;
+  const plank = new Moves({ elbow: 172 }).hold(12000).to({ bend: 25 }, 300).hold(1500).to({ bend: 0 }, 300).hold(9000).keys;
+
+  test.each<[string, CameraExercise<unknown>, Posture, typeof lunge, MotionOptions]>([
+    ['squat with noise', SQUAT_EXERCISE, 'stand', squat, { noise: 1, seed: 5 }],
+    ['plank held with a sag, whose clock depends on frame times', PLANK_EXERCISE, 'prone', plank, {}],
     ['lunge side on, with missed depth and a lean', LUNGE_EXERCISE, 'stand', lunge, {}],
     ['lunge with noise and a gap without a person', LUNGE_EXERCISE, 'stand', lunge, { noise: 2, seed: 3, lose: [[2000, 2300]] }],
     ['lunge on a landscape camera', LUNGE_EXERCISE, 'stand', lunge, { camera: { rotation: 0 } }],
