@@ -124,6 +124,21 @@ describe('whole sets', () => {
     expect(run.state).toMatchObject({ reps: 1, noCount: 0 });
   });
 
+  test.each([
+    ['stays with its side when the other is only a little clearer', 0.75, 'L'],
+    ['switches when the other side is clearer by the margin', 0.95, 'R'],
+  ])('the counter %s', (_name, right, side) => {
+    const visibility = (id: number, ms: number) => {
+      if (id <= 10) return undefined;
+      const left = id % 2 === 1;
+      return left ? 0.7 : ms < 1500 ? 0.6 : right;
+    };
+    const run = pushups(BOTTOM, 3, TIMING, { depth: 0, visibility });
+    expect(run.outputs[0].view.visible).toBe(true);
+    expect(run.state.side).toBe(side);
+    expect(cuesOf(run)).toEqual([['good'], ['good'], ['good']]);
+  });
+
   test('someone standing in front of the phone never leaves waiting', () => {
     const keys = new Moves({ knee: 175, arm: 0 }).hold(500).reps(2, { arm: 90, elbow: 80 }, TIMING).keys;
     const run = drive(PUSHUP_EXERCISE, motion('stand', keys));
