@@ -274,6 +274,28 @@ describe('a recording replays to the live result', () => {
     expect(replayed).toEqual(view);
   });
 
+  test('damaged frames sprinkled into a real set change no count', () => {
+    const { recording } = recordLive(LUNGE_EXERCISE, motion('stand', lunge));
+    const damage: ((points: readonly number[]) => unknown)[] = [
+      (p) => p.slice(0, 97),
+      (p) => p.map((n, i) => (i === 40 ? String(n) : n)),
+      (p) => p.map((n, i) => (i === 7 ? null : n)),
+      () => 'puntos',
+      () => ({}),
+    ];
+    const frames = recording.frames.flatMap((frame, i) => {
+      const [t, points] = frame;
+      if (i % 10 !== 5 || points === null) return [frame];
+      return [frame, [t + 1, damage[i % damage.length](points)]];
+    });
+    const text = JSON.stringify({ ...recording, frames });
+    const read = readRecording(text);
+    if (read.kind !== 'ok') throw new Error(read.message);
+    const clean = replay(LUNGE_EXERCISE, recording);
+    expect(clean.reps + clean.noCount).toBeGreaterThan(0);
+    expect(replay(LUNGE_EXERCISE, read.recording)).toMatchObject({ reps: clean.reps, noCount: clean.noCount });
+  });
+
   test('frames without a person are stored as null and replay as lost frames', () => {
     const frames = motion('stand', [{ at: 0, pose: { knee: 172 } }, { at: 1000, pose: {} }], { lose: [[0, 1001]] });
     const { recording } = recordLive(LUNGE_EXERCISE, frames);
