@@ -3,7 +3,6 @@ export * from './types';
 export * from './geometry';
 export * from './landmarks';
 export * from './squat';
-export * from './copy';
 export * from './match';
 export * from './cycle';
 export * from './voice';
