@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { EXERCISE_CATALOG, exerciseBySlug } from './catalog';
 import {
   choose,
@@ -10,7 +13,7 @@ import {
   pickExercise,
 } from './generator';
 import { validateAnswers, type RawAnswers } from './questionnaire';
-import type { Answers, PlanBlock, PlanSession } from './types';
+import type { Answers, Plan, PlanBlock, PlanSession } from './types';
 
 function answersOf(raw: RawAnswers): Answers {
   const result = validateAnswers(raw, true);
@@ -334,5 +337,18 @@ describe('pickExercise', () => {
     expect(() => pickExercise('cardio', gymMid, everything, 1, { blockUsed: everything })).toThrow(
       /, avoid -\)$/,
     );
+  });
+});
+
+// Stored plans of a few representative athletes. A change of catalog order, of a
+// constant or of a pick rule changes them; regenerate only for an intended change.
+describe('stored plans', () => {
+  const dir = join(__dirname, '__fixtures__');
+  const stored = readdirSync(dir)
+    .filter((f) => f.startsWith('plan-') && f.endsWith('.json'))
+    .map((f) => [f, JSON.parse(readFileSync(join(dir, f), 'utf8')) as { answers: Answers; seed: number; plan: Plan }] as const);
+
+  test.each(stored)('%s is generated again exactly', (_file, { answers, seed, plan }) => {
+    expect(generatePlan(answers, seed)).toStrictEqual(plan);
   });
 });
