@@ -1,23 +1,23 @@
 // The one backend client of the app.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { supabaseAuthStorage } from '../app/store';
-import { ENV } from '../app/settings';
-import { foregroundNow, onForeground } from '../platform/appState';
 
 export type MoviraEnv = { apiBase: string; supabaseUrl: string; supabaseAnonKey: string };
+
+/** Subscribes to foreground (true) / background (false) changes; returns the unsubscribe. */
+export type ForegroundEvents = { now(): boolean | null; subscribe(listener: (active: boolean) => void): () => void };
 
 export type BackendClientOptions = {
   /** Node has no WebSocket before version 22: tests hand one in. */
   realtime?: SupabaseClientOptions<'public'>['realtime'];
   fetch?: typeof fetch;
-  /** Ties token refresh to the app being in the foreground; off in plain Node. */
-  followAppState?: boolean;
   /** Where the session is kept; the app store unless told otherwise. */
   storage?: typeof supabaseAuthStorage;
+  /** When given, tokens are refreshed only while the app is in the foreground. */
+  foreground?: ForegroundEvents;
 };
 
-export function createBackendClient(env: MoviraEnv = ENV, options: BackendClientOptions = {}): SupabaseClient {
-  const followAppState = options.followAppState ?? true;
+export function createBackendClient(env: MoviraEnv, options: BackendClientOptions = {}): SupabaseClient {
   const client = createClient(env.supabaseUrl, env.supabaseAnonKey, {
     auth: {
       storage: options.storage ?? supabaseAuthStorage,
@@ -29,15 +29,16 @@ export function createBackendClient(env: MoviraEnv = ENV, options: BackendClient
     ...(options.realtime ? { realtime: options.realtime } : {}),
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
-  if (followAppState) {
-    // Refreshing in the background would wake the radio for nothing; the first request after a return refreshes.
+  const foreground = options.foreground;
+  if (foreground) {
+    // No refresh in the background; the first request after a return refreshes when due.
     const follow = (active: boolean) => {
       if (active) void client.auth.startAutoRefresh();
       else void client.auth.stopAutoRefresh();
     };
-    const now = foregroundNow();
+    const now = foreground.now();
     if (now !== null) follow(now);
-    onForeground(follow);
+    foreground.subscribe(follow);
   }
   return client;
 }

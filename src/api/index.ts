@@ -4,6 +4,7 @@ export * from './client';
 export * from './movira';
 export * from './records';
 export * from './link';
+export * from './boot';
 export * from './sha256';
 export * from './outbox';
 export * from './sync';

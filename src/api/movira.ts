@@ -2,11 +2,10 @@
 // account deletion and feedback. One instance, `movira`, lives for the whole process.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { authTokenKey, storage } from '../app/store';
-import { APP_VERSION, SETTINGS } from '../app/settings';
 import type { Effort } from '../workout/types';
 import type { MoviraEnv } from './client';
 import { fail, failWrite, Failure, PermanentError, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
-import { INVALID_LINK_MSG, LINK_CONSENT_TEXT, LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentTextHash } from './link';
+import { INVALID_LINK_MSG, LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
 import {
   accountOf,
   isRecord,
@@ -54,10 +53,12 @@ const TRAINER_LOG_CODES = ['no_active_link', 'invalid_date', 'invalid_exercise',
 export type DeviceInfo = { manufacturer: string | null; model: string | null; osVersion: string | null };
 
 export type SupabaseMoviraOptions = {
-  fetch?: typeof fetch;
+  /** The word the web API expects before it deletes an account (a build setting it shares). */
+  deleteConfirmWord: string;
+  /** The privacy address named in the consent text. */
+  consentPrivacyUrl: string;
   device?: () => DeviceInfo;
-  /** The word the web API expects before it deletes an account. */
-  deleteConfirmWord?: string;
+  fetch?: typeof fetch;
 };
 
 type WebAnswer = { ok: boolean; status: number; body: JsonRecord };
@@ -74,15 +75,17 @@ export class SupabaseMovira {
   private readonly fetcher: typeof fetch;
   private readonly device: () => DeviceInfo;
   private readonly deleteConfirmWord: string;
+  private readonly consentPrivacyUrl: string;
 
-  constructor(client: SupabaseClient, env: MoviraEnv, appVersion: string = APP_VERSION, clientName = 'android', options: SupabaseMoviraOptions = {}) {
+  constructor(client: SupabaseClient, env: MoviraEnv, appVersion: string, clientName: string, options: SupabaseMoviraOptions) {
     this.client = client;
     this.env = env;
     this.appVersion = appVersion;
     this.clientName = clientName;
     this.fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.device = options.device ?? (() => ({ manufacturer: null, model: null, osVersion: null }));
-    this.deleteConfirmWord = options.deleteConfirmWord ?? SETTINGS.deleteConfirmWord;
+    this.deleteConfirmWord = options.deleteConfirmWord;
+    this.consentPrivacyUrl = options.consentPrivacyUrl;
   }
 
   // ---- session and sign-in
@@ -313,7 +316,7 @@ export class SupabaseMovira {
     const body = {
       ref,
       consentVersion: KIVO_LINK_CONSENT_VERSION,
-      consentTextHash: consentTextHash(LINK_CONSENT_TEXT(name)),
+      consentTextHash: consentTextHash(consentParagraphs(name, this.consentPrivacyUrl)),
       shareHistory: shareHistory === true,
     };
     const answer = await this.postWeb('/api/kivo/link', session, body);

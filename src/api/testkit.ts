@@ -1,0 +1,102 @@
+// Shared pieces of the backend integration tests: the local backend, stand-in Google tokens,
+// and API objects over the real supabase-js client, each with its own store.
+import { createServer } from 'node:net';
+import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { memoryStore, uuid, type KeyValueStore } from '../app/store';
+import { createBackendClient, type MoviraEnv } from './client';
+import { SupabaseMovira } from './movira';
+
+export const TEST_ANON_KEY = 'movira-local-anon-key-000000000000000000000000';
+export const TEST_SERVICE_KEY = 'movira-local-service-key';
+export const TEST_CONFIRM_WORD = 'ELIMINAR';
+export const TEST_PRIVACY_URL = 'http://127.0.0.1/privacidad#movira';
+
+export type TestBackend = { url: string; anonKey: string };
+
+// Under the jest-expo preset the global fetch is Expo's native one (a stub in Node); Expo keeps
+// Node's own as `originalfetch`. Every request of these tests goes through Node's.
+const saved = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
+export const nodeFetch: typeof fetch = typeof saved === 'function' ? saved : globalThis.fetch;
+
+/** The run's shared backend (started by the "backend" Jest project's global setup). */
+export async function testBackend(): Promise<TestBackend> {
+  const url = process.env.MOVIRA_TEST_BACKEND_URL;
+  if (!url) throw new Error('MOVIRA_TEST_BACKEND_URL is not set: run this test in the "backend" Jest project');
+  return { url: url.replace(/\/+$/, ''), anonKey: process.env.MOVIRA_TEST_ANON_KEY ?? TEST_ANON_KEY };
+}
+
+export function envOf(backend: TestBackend): MoviraEnv {
+  return { apiBase: backend.url, supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
+}
+
+export function authStorageOver(store: KeyValueStore) {
+  return {
+    getItem: async (key: string) => store.get(key) ?? null,
+    setItem: async (key: string, value: string) => store.set(key, value),
+    removeItem: async (key: string) => store.remove(key),
+  };
+}
+
+export type TestApi = { movira: SupabaseMovira; client: SupabaseClient; store: KeyValueStore; env: MoviraEnv };
+
+export function makeMovira(env: MoviraEnv, options: { store?: KeyValueStore; fetch?: typeof fetch } = {}): TestApi {
+  const store = options.store ?? memoryStore();
+  const client = createBackendClient(env, {
+    realtime: { transport: WebSocket as never },
+    storage: authStorageOver(store),
+    fetch: options.fetch ?? nodeFetch,
+  });
+  const movira = new SupabaseMovira(client, env, '1.2.3', 'android', {
+    deleteConfirmWord: TEST_CONFIRM_WORD,
+    consentPrivacyUrl: TEST_PRIVACY_URL,
+    device: () => ({ manufacturer: 'Google', model: 'Pixel 8', osVersion: ' 14 ' }),
+    fetch: options.fetch ?? nodeFetch,
+  });
+  return { movira, client, store, env };
+}
+
+export async function googleToken(url: string, email: string, name = 'Atleta Prueba'): Promise<string> {
+  const response = await nodeFetch(`${url}/dev/google/id-token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, name }),
+  });
+  const body = (await response.json()) as { id_token?: string };
+  if (!body.id_token) throw new Error(`no stand-in token (${response.status})`);
+  return body.id_token;
+}
+
+export function uniqueEmail(label: string): string {
+  return `${label}-${uuid().slice(0, 12)}@test.local`;
+}
+
+/** A fresh athlete signed in on its own API object. */
+export async function signedIn(backend: TestBackend, label = 'atleta', options: { store?: KeyValueStore } = {}): Promise<TestApi & { userId: string; email: string }> {
+  const api = makeMovira(envOf(backend), options);
+  const email = uniqueEmail(label);
+  const { userId } = await api.movira.signInWithGoogle(await googleToken(backend.url, email, 'Ana Pérez'));
+  return { ...api, userId, email };
+}
+
+/** Runs a trainer-side command over the backend's HTTP interface with the service key. */
+export async function trainer<T = unknown>(url: string, command: string, args: Record<string, unknown> = {}): Promise<T> {
+  const response = await nodeFetch(`${url}/trainer/v1/${command}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TEST_SERVICE_KEY}`, apikey: TEST_SERVICE_KEY },
+    body: JSON.stringify(args),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`trainer ${command}: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** An address on 127.0.0.1 where nothing listens: the server is gone. */
+export async function goneUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 1;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
