@@ -11,8 +11,15 @@ const names = readdirSync(root, { withFileTypes: true })
   .filter((n) => wanted.length === 0 || wanted.includes(n))
   .sort();
 
-for (const name of names) {
-  console.log(`\n== bench/${name}`);
-  const mod = await import(pathToFileURL(join(root, name, 'index.ts')).href);
-  if (typeof mod.default === 'function') await mod.default();
+async function main() {
+  for (const name of names) {
+    console.log(`\n== bench/${name}`);
+    const mod = await import(pathToFileURL(join(root, name, 'index.ts')).href);
+    if (typeof mod.default === 'function') await mod.default();
+  }
 }
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
