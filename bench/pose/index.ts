@@ -2,6 +2,7 @@
 // whole stage (points → landmarks → far-side weighting → step → view), over a long synthetic
 // stream of repetitions with noise and a few lost frames. Target: under 20 µs per frame.
 // Add a counter by appending an entry to ENTRIES.
+import { BRIDGE_EXERCISE, CURL_EXERCISE, LUNGE_EXERCISE, PRESS_EXERCISE, RDL_EXERCISE } from '../../src/pose/cycle';
 import { JACKS_EXERCISE } from '../../src/pose/jacks';
 import { frameAspect, stepFrame, toLandmarks, withOcclusion } from '../../src/pose/landmarks';
 import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from '../../src/pose/plank';
@@ -31,6 +32,17 @@ export const ENTRIES: BenchEntry[] = [
     posture: 'front',
     rest: { legOpen: 0, arm: 10 },
     peak: { legOpen: legOpenFor(2.6), arm: 170 },
+  },
+  { name: 'zancada', counter: LUNGE_EXERCISE, posture: 'stand', rest: { knee: 172, lean: 5 }, peak: { knee: 100 } },
+  { name: 'peso-muerto', counter: RDL_EXERCISE, posture: 'stand', rest: { knee: 172, hip: 175 }, peak: { knee: 160, hip: 100 } },
+  { name: 'puente', counter: BRIDGE_EXERCISE, posture: 'supine', rest: { knee: 90, hip: 135 }, peak: { hip: 172 } },
+  { name: 'curl', counter: CURL_EXERCISE, posture: 'stand', rest: { lean: 0, arm: 0, elbow: 160 }, peak: { elbow: 55 } },
+  {
+    name: 'press',
+    counter: PRESS_EXERCISE,
+    posture: 'front',
+    rest: { arm: 90, elbow: 90, armR: 90, elbowR: 90 },
+    peak: { arm: 170, elbow: 170, armR: 170, elbowR: 170 },
   },
 ];
 
