@@ -62,6 +62,18 @@ describe('cycle counter: clean sets count every repetition as good', () => {
     expect(counter.view(run.state)).toMatchObject({ reps: 3, noCount: 0, visible: true, waiting: false, active: false });
   });
 
+  test.each<[string, Counter, Posture, Partial<Joints>, Partial<Joints>]>([
+    ['lunge', LUNGE_EXERCISE, 'stand', STAND, LUNGE_BOTTOM],
+    ['deadlift', RDL_EXERCISE, 'stand', RDL_REST, RDL_BOTTOM],
+    ['curl', CURL_EXERCISE, 'stand', CURL_REST, { elbow: 55 }],
+  ])('%s: turning round between repetitions switches to the side now facing the camera', (_name, counter, posture, rest, peak) => {
+    const first = set(posture, rest, peak, 2);
+    const last = first[first.length - 1].t;
+    const second = set(posture, rest, peak, 2, { facing: 'left', t0: last + 33 });
+    const run = drive(counter, [...first, ...second]);
+    expect(cuesOf(run.reps)).toEqual([['good'], ['good'], ['good'], ['good']]);
+  });
+
   test('the lunge keeps the extreme of each repetition', () => {
     const run = drive(LUNGE_EXERCISE, set('stand', STAND, LUNGE_BOTTOM, 1));
     expect(run.reps).toEqual([{ counted: true, cues: ['good'], best: 100 }]);
