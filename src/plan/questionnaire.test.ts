@@ -48,6 +48,12 @@ describe('validateAnswers', () => {
     expect(withConsent.ok && withConsent.answers.avoid).not.toBe(avoid);
   });
 
+  test('list fields that are not lists count as absent instead of throwing', () => {
+    const raw = { ...base, equipment: 'mancuernas', avoid: 3 } as unknown as RawAnswers;
+    const result = validateAnswers(raw, true);
+    expect(result.ok && [result.answers.equipment, result.answers.avoid]).toEqual([['ninguno'], []]);
+  });
+
   test('city and mode are carried through', () => {
     const result = validateAnswers({ ...base, city: 'Quito', mode: 'online' }, false);
     expect(result.ok && [result.answers.city, result.answers.mode]).toEqual(['Quito', 'online']);

@@ -116,6 +116,11 @@ export type AnswersResult =
 
 const GYM_EQUIPMENT: readonly Equipment[] = ['ninguno', 'mancuernas', 'banda', 'silla', 'gimnasio'];
 
+// Stored profiles come back as JSON: a list field that is not a list counts as absent.
+function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {
+  return Array.isArray(value) ? value : [];
+}
+
 /**
  * Normalises raw answers. Only presence is checked; values are not compared with
  * the option lists. The avoid list needs health-data consent, else it is dropped.
@@ -136,7 +141,7 @@ export function validateAnswers(raw: RawAnswers, healthConsent: boolean): Answer
     equipment = [...GYM_EQUIPMENT];
   } else {
     equipment = ['ninguno'];
-    for (const e of raw.equipment ?? []) if (!equipment.includes(e)) equipment.push(e);
+    for (const e of listOf(raw.equipment)) if (!equipment.includes(e)) equipment.push(e);
   }
 
   return {
@@ -148,7 +153,7 @@ export function validateAnswers(raw: RawAnswers, healthConsent: boolean): Answer
       equipment,
       days: raw.days,
       minutes: raw.minutes,
-      avoid: healthConsent ? [...(raw.avoid ?? [])] : [],
+      avoid: healthConsent ? [...listOf(raw.avoid)] : [],
       city: raw.city ?? '',
       mode: raw.mode ?? 'solo',
     },
