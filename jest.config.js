@@ -9,7 +9,19 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.tsx?$'],
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/setup-app.js'],
+    },
+    {
+      // Against one backend started for the whole run (server/testing/global-setup.ts), over HTTP.
+      // The jest-expo preset lets app modules that import react-native load here too.
+      displayName: 'backend',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/backend-environment.js',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.int.test.ts'],
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/setup-app.js', '<rootDir>/jest/setup-backend.js'],
+      globalSetup: '<rootDir>/server/testing/global-setup.ts',
+      globalTeardown: '<rootDir>/server/testing/global-teardown.ts',
     },
   ],
 };

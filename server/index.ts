@@ -108,12 +108,15 @@ type TrainerModule = {
   runTrainerCommand(command: string, args: Record<string, unknown>, db: Db): Promise<{ status: number; body: unknown }>;
 };
 
-// Loaded on first use so the server also starts while these modules are absent.
+// Loaded on first use so the server also starts while these modules are absent. `require`, not
+// import(): the latter is refused inside Jest's module sandbox.
 async function loadOptional<T>(path: string): Promise<T | null> {
   try {
-    return (await import(path)) as T;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require(path) as T;
   } catch (err) {
-    if ((err as { code?: string }).code === 'MODULE_NOT_FOUND' || /Cannot find module/.test(String(err))) return null;
+    const e = err as { code?: string; message?: string };
+    if (e.code === 'MODULE_NOT_FOUND' && (e.message ?? '').includes(path.slice(2))) return null;
     throw err;
   }
 }

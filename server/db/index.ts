@@ -2,9 +2,15 @@
 // so the same SQL and the same server code run on both.
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import type { PGlite as PGliteClass } from '@electric-sql/pglite';
+import type { pgcrypto as pgcryptoExtension } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+
+// Under Jest the backend test environment hands over Node's own require: PGlite loads its files
+// with dynamic import(), which Jest's module sandbox refuses.
+const load: NodeJS.Require = (globalThis as { __moviraNativeRequire?: NodeJS.Require }).__moviraNativeRequire ?? require;
+const { PGlite } = load(require.resolve('@electric-sql/pglite')) as { PGlite: typeof PGliteClass };
+const { pgcrypto } = load(require.resolve('@electric-sql/pglite/contrib/pgcrypto')) as { pgcrypto: typeof pgcryptoExtension };
 
 export interface QueryResult<T> {
   rows: T[];
@@ -61,8 +67,8 @@ export async function dumpSnapshot(db: Db): Promise<Blob> {
   return raw.dumpDataDir('none');
 }
 
-const pgliteHandles = new WeakMap<Db, PGlite>();
-function pgliteOf(db: Db): PGlite | undefined {
+const pgliteHandles = new WeakMap<Db, PGliteClass>();
+function pgliteOf(db: Db): PGliteClass | undefined {
   return pgliteHandles.get(db);
 }
 
@@ -80,9 +86,9 @@ async function openPglite(options: OpenDbOptions): Promise<Db> {
   return db;
 }
 
-type PgliteRunner = Pick<PGlite, 'query' | 'exec'>;
+type PgliteRunner = Pick<PGliteClass, 'query' | 'exec'>;
 
-function wrapPglite(root: PGlite, runner: PgliteRunner, depth: number): Db {
+function wrapPglite(root: PGliteClass, runner: PgliteRunner, depth: number): Db {
   const db: Db = {
     kind: 'pglite',
     async query<T>(sql: string, params: unknown[] = []) {

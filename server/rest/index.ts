@@ -12,6 +12,7 @@ import {
   parsePrefer,
   quoteIdent,
   selectList,
+  selectedColumns,
   whereClause,
   type Prefer,
   type Source,
@@ -230,9 +231,16 @@ export function createRest(options: RestOptions) {
     prefer: Prefer,
     successStatus: number,
   ): Promise<RestReply> {
-    const sel = selectList(source, req.query.get('select'));
+    // Return only what is asked for: a column the role may not read must not fail a minimal write.
+    let returning = 'returning 1 as pgrst_one';
+    let sel = 'pgrst_one';
+    if (prefer.returnRepresentation) {
+      sel = selectList(source, req.query.get('select'));
+      const cols = selectedColumns(source, req.query.get('select'));
+      returning = cols === '*' ? 'returning _t.*' : `returning ${cols.map((c) => `_t.${quoteIdent(c)}`).join(', ')}`;
+    }
     const res = await tx.query<{ body: string; n: number }>(
-      `with pgrst_source as (${mutation})
+      `with pgrst_source as (${mutation} ${returning})
        select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
          from (select ${sel} from pgrst_source _t) _r`,
       params.values,
@@ -291,7 +299,6 @@ export function createRest(options: RestOptions) {
       // No column references the parameter; keep the statement's parameter list in step.
       params.values.length = 0;
     }
-    mutation += ' returning _t.*';
     return mutationReply(tx, mutation, params, source, req, shape, prefer, 201);
   }
 
@@ -315,7 +322,7 @@ export function createRest(options: RestOptions) {
     const typeName = `public.${quoteIdent(rel.name)}`;
     const sets = keys.map((k) => `${quoteIdent(k)} = _p.${quoteIdent(k)}`).join(', ');
     const mutation = `update ${typeName} as _t set ${sets}
-      from json_populate_record(null::${typeName}, ${data}::json) as _p ${where} returning _t.*`;
+      from json_populate_record(null::${typeName}, ${data}::json) as _p ${where}`;
     return mutationReply(tx, mutation, params, source, req, shape, prefer, 200);
   }
 
@@ -325,7 +332,7 @@ export function createRest(options: RestOptions) {
     const params = new Params();
     const where = whereClause(source, req.query, params);
     if (where === '') throw new RestError(400, '21000', 'DELETE requires a WHERE clause', null, 'Add a filter to the request');
-    const mutation = `delete from public.${quoteIdent(rel.name)} as _t ${where} returning _t.*`;
+    const mutation = `delete from public.${quoteIdent(rel.name)} as _t ${where}`;
     return mutationReply(tx, mutation, params, source, req, shape, prefer, 200);
   }
 

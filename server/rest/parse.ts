@@ -81,6 +81,20 @@ export function selectList(source: Source, raw: string | null): string {
   return out.join(', ');
 }
 
+/** The columns a select list reads, or '*' (for a RETURNING clause that asks no more than needed). */
+export function selectedColumns(source: Source, raw: string | null): string[] | '*' {
+  const text = raw === null || raw === '' ? '*' : raw;
+  const names = new Set<string>();
+  for (const item of splitTopLevel(text, ',')) {
+    if (item === '*') return '*';
+    const colon = item.indexOf(':');
+    let name = colon >= 0 ? item.slice(colon + 1) : item;
+    if (name.length >= 2 && name.startsWith('"') && name.endsWith('"')) name = name.slice(1, -1).replace(/""/g, '"');
+    names.add(name);
+  }
+  return [...names];
+}
+
 /** Splits at `sep` outside double quotes. */
 function splitTopLevel(text: string, sep: string): string[] {
   const out: string[] = [];
