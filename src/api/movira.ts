@@ -1,5 +1,6 @@
 // The backend API object: session and sign-in, the athlete's data, the trainer link,
 // account deletion and feedback. One instance, `movira`, lives for the whole process.
+import type { Answers, Plan } from '../plan/types';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { authTokenKey, storage } from '../app/store';
 import type { Effort } from '../workout/types';
@@ -180,7 +181,7 @@ export class SupabaseMovira {
     return this.read(() => toProfile(data));
   }
 
-  async saveAnswers(answers: JsonRecord, healthConsent: boolean): Promise<void> {
+  async saveAnswers(answers: Answers | JsonRecord, healthConsent: boolean): Promise<void> {
     const session = await this.requireSession();
     const userId = session.user.id;
     const first = await this.client.from('athletes').update({ answers, policy_version: POLICY_VERSION }).eq('id', userId);
@@ -209,7 +210,7 @@ export class SupabaseMovira {
     return data === null || data === undefined ? null : this.read(() => toPlanRow(data));
   }
 
-  async savePlan(plan: JsonRecord, weekStart: string, weekNo: number): Promise<PlanRow> {
+  async savePlan(plan: Plan, weekStart: string, weekNo: number): Promise<PlanRow> {
     const archived = await this.client.from('movira_plans').update({ status: 'archivado' }).eq('status', 'activo');
     if (archived.error) fail(archived.error);
     const { data, error } = await this.client

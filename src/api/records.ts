@@ -1,5 +1,6 @@
 // Backend answers turned into the app's records. Answers come from outside: every field is
 // checked, and an answer that cannot be read becomes a failure rather than a broken record.
+import type { Plan } from '../plan/types';
 import { EFFORTS, type Effort } from '../workout/types';
 import type {
   AccountSummary,
@@ -85,8 +86,15 @@ export function toPlanRow(row: unknown): PlanRow {
     weekStart: need(text(r.week_start), 'week_start'),
     weekNo: need(num(r.week_no), 'week_no'),
     status,
-    plan: record(r.plan, 'plan'),
+    plan: planOf(r.plan),
   };
+}
+
+/** A stored plan must at least carry its list of sessions; anything else is a malformed row. */
+function planOf(value: unknown): Plan {
+  const plan = record(value, 'plan');
+  if (!Array.isArray(plan.sessions)) throw new ShapeError('unexpected answer: plan without sessions');
+  return plan as unknown as Plan;
 }
 
 function effortOf(value: unknown): Effort | null {

@@ -1,4 +1,5 @@
 // Records exchanged with the backend, as the app holds them.
+import type { Plan } from '../plan/types';
 import type { DiaryEntry, Effort, LoggedSet } from '../workout/types';
 
 export type JsonRecord = Record<string, unknown>;
@@ -12,7 +13,7 @@ export type Profile = { answers: JsonRecord; healthConsentAt: string | null };
 export type PlanStatus = 'activo' | 'archivado';
 
 /** A stored weekly plan; `plan` is the generated plan record as the backend keeps it. */
-export type PlanRow<P = JsonRecord> = {
+export type PlanRow<P = Plan> = {
   id: string;
   weekStart: string;
   weekNo: number;

@@ -1,5 +1,27 @@
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+import { fetchVersionConfig } from '../app/movira';
+import { useAppFonts } from '../app/screens/fonts';
+import { color } from '../app/screens/kit/theme';
+import { initSentry, wrapWithCrashReporting } from '../app/telemetry';
+import { VersionGate } from '../app/versionGate';
+
+initSentry();
+
+function RootLayout() {
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return <View style={{ flex: 1, backgroundColor: color.ink }} />;
+  return (
+    <SafeAreaProvider style={{ backgroundColor: color.ink }}>
+      <StatusBar style="light" />
+      <VersionGate fetchConfig={fetchVersionConfig}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color.ink } }} />
+      </VersionGate>
+    </SafeAreaProvider>
+  );
 }
+
+export default wrapWithCrashReporting(RootLayout);

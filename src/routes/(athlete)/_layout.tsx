@@ -1,0 +1,58 @@
+import { Stack, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { syncOutbox } from '../../api';
+import { movira } from '../../app/movira';
+import { color } from '../../app/screens/kit/theme';
+import { Onboarding } from '../../app/screens/Onboarding';
+import { attachShellHandlers, Gate } from '../../app/shell';
+import { MoviraProvider, useMovira, type AppStore } from '../../app/state';
+import { REMINDER_PREFS_KEY, readJson } from '../../app/store';
+import { startAnalytics, track } from '../../app/telemetry';
+import { onForeground } from '../../platform/appState';
+
+function remindersOn(): boolean {
+  const prefs = readJson(REMINDER_PREFS_KEY);
+  return typeof prefs === 'object' && prefs !== null && (prefs as { enabled?: unknown }).enabled === true;
+}
+
+function attach(store: AppStore) {
+  return attachShellHandlers(store, {
+    startAnalytics,
+    track,
+    remindersOn,
+    syncRemindersToDb: async () => undefined,
+    syncOutbox,
+    onForeground: (listener) => onForeground((active) => active && listener()),
+  });
+}
+
+function GatedStack() {
+  const router = useRouter();
+  const { state, reload, finishOnboarding } = useMovira();
+  const toWelcome = useCallback(() => router.replace('/'), [router]);
+  return (
+    <Gate
+      state={state}
+      reload={() => void reload()}
+      onSignedOut={toWelcome}
+      onboarding={() => <Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
+    >
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color.ink } }} />
+    </Gate>
+  );
+}
+
+export default function AthleteLayout() {
+  return (
+    <View style={styles.fill}>
+      <MoviraProvider api={movira} syncOutbox={syncOutbox} onStore={attach}>
+        <GatedStack />
+      </MoviraProvider>
+    </View>
+  );
+}
+
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: color.ink } });

@@ -1,0 +1,32 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+
+import { queuedOps } from '../../api';
+import { movira } from '../../app/movira';
+import { PlanHome, type PlanHomeDeps } from '../../app/screens/PlanHome';
+import { useMovira } from '../../app/state';
+
+export default function PlanRoute() {
+  const router = useRouter();
+  const { state, dismissChanges } = useMovira();
+  const [focus, setFocus] = useState({ key: 0, focused: false });
+  useFocusEffect(
+    useCallback(() => {
+      setFocus((f) => ({ key: f.key + 1, focused: true }));
+      return () => setFocus((f) => ({ ...f, focused: false }));
+    }, []),
+  );
+  const deps = useMemo<PlanHomeDeps>(() => ({ history: (from) => movira.history(from), queuedOps }), []);
+  if (state.kind !== 'ready') return null;
+  return (
+    <PlanHome
+      state={state}
+      deps={deps}
+      focusKey={focus.key}
+      focused={focus.focused}
+      dismissChanges={dismissChanges}
+      onStart={(index) => router.push(`/workout/${index}`)}
+      onAccount={() => router.push('/cuenta')}
+    />
+  );
+}

@@ -1,0 +1,3 @@
+import { SentryTest } from '../app/telemetry/SentryTest';
+
+export default SentryTest;
