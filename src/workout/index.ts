@@ -4,3 +4,4 @@ export * from './types';
 export * from './diary';
 export * from './DemoMedia';
 export * from './DemoThumb';
+export * from './handover';
