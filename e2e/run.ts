@@ -9,7 +9,7 @@ import { serveStatic } from './static';
 
 const root = resolve(import.meta.dirname, '..');
 const port = process.env.E2E_PORT ?? '18787';
-const webDir = join(root, '.local', 'web-e2e');
+const webDir = join(root, '.local', `web-e2e-${port}`);
 
 async function main(): Promise<number> {
   if (!findChromium()) {
