@@ -1,6 +1,6 @@
 // Shared pieces of the backend integration tests: the local backend, stand-in Google tokens,
 // and API objects over the real supabase-js client, each with its own store.
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { memoryStore, uuid, type KeyValueStore } from '../app/store';
@@ -99,4 +99,44 @@ export async function goneUrl(): Promise<string> {
   const port = typeof address === 'object' && address ? address.port : 1;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * A front door to a backend that can be shut and opened again on the same port: while it is
+ * down the port refuses connections, exactly as when the server is not running.
+ */
+export async function switchable(target: string): Promise<{ url: string; down(): Promise<void>; up(): Promise<void> }> {
+  const { hostname, port: targetPort } = new URL(target);
+  const sockets = new Set<Socket>();
+  let server = createServer();
+  let port = 0;
+  const open = async () => {
+    if (server.listening) return;
+    server = createServer((client) => {
+      const upstream = connect(Number(targetPort), hostname);
+      for (const s of [client, upstream]) {
+        sockets.add(s);
+        s.on('close', () => sockets.delete(s));
+        s.on('error', () => s.destroy());
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve());
+    });
+    const address = server.address();
+    port = typeof address === 'object' && address ? address.port : port;
+  };
+  await open();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async down() {
+      if (!server.listening) return;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const s of sockets) s.destroy();
+      await closed;
+    },
+    up: open,
+  };
 }
