@@ -1,6 +1,7 @@
 import { uuid } from '../app/store';
 import { FALLBACK_MSG, SESSION_EXPIRED_MSG, isPermanent } from './failure';
 import { POLICY_VERSION } from './movira';
+import type { Plan } from '../plan/types';
 import type { SetPayload } from './types';
 import { envOf, makeMovira, nodeFetch, signedIn, testBackend, type TestBackend } from './testkit';
 
@@ -68,9 +69,11 @@ describe('plans', () => {
   test('saving plans leaves exactly one active, the newest', async () => {
     const { movira, client } = await signedIn(backend, 'planes');
     expect(await movira.activePlan()).toBeNull();
-    const first = await movira.savePlan({ sessions: [{ title: 'A' }] }, '2026-11-30', 1);
+    const planA = { sessions: [{ title: 'A' }] } as unknown as Plan;
+    const planB = { sessions: [{ title: 'B' }] } as unknown as Plan;
+    const first = await movira.savePlan(planA, '2026-11-30', 1);
     expect(first).toEqual({ id: expect.any(String), weekStart: '2026-11-30', weekNo: 1, status: 'activo', plan: { sessions: [{ title: 'A' }] } });
-    const second = await movira.savePlan({ sessions: [{ title: 'B' }] }, '2026-12-07', 2);
+    const second = await movira.savePlan(planB, '2026-12-07', 2);
     expect(await movira.activePlan()).toEqual(second);
     const { data } = await client.from('movira_plans').select('id,status').order('week_no');
     expect(data).toEqual([
@@ -136,7 +139,7 @@ describe('history', () => {
       seen.push(decodeURIComponent(String(input)));
       return nodeFetch(input, init);
     }) as typeof fetch;
-    const { movira, client, store } = await signedIn(backend, 'historial');
+    const { client, store } = await signedIn(backend, 'historial');
     const api = makeMovira(envOf(backend), { store, fetch: recording });
 
     // 1001 workouts over a few days, inserted in bulk; reading must still give them in date/start/id order.
