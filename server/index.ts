@@ -182,6 +182,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   });
   const rest = createRest({ db, maxRows: options.maxRows ?? 1000 });
   const sinks = createSinks(folder);
+  // Loaded now when present (Jest's globalSetup can load TypeScript only while it runs), else on use.
+  let webApi = await loadOptional<WebApiModule>('./webapi/index');
+  let trainer = await loadOptional<TrainerModule>('./trainer/commands');
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const mediaDir = options.mediaDir ? resolve(options.mediaDir) : null;
 
@@ -254,7 +257,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         }
       }
       const caller = callerOf(req);
-      const mod = await loadOptional<WebApiModule>('./webapi/index');
+      webApi ??= await loadOptional<WebApiModule>('./webapi/index');
+      const mod = webApi;
       if (!mod) return sendJson(res, 501, { error: 'Servicio no disponible.' });
       const out = await mod.handleWebApi(path, caller.kind === 'user' ? caller.userId : null, body, db, { deleteConfirmWord });
       return sendJson(res, out.status, out.body);
@@ -267,7 +271,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const parsed = parseJsonObject(await readBody(req, LIMITS.api));
       if (!parsed.ok) return sendJson(res, 400, { error: 'the body must be a JSON object' });
       const command = decodeURIComponent(path.slice('/trainer/v1/'.length));
-      const mod = await loadOptional<TrainerModule>('./trainer/commands');
+      trainer ??= await loadOptional<TrainerModule>('./trainer/commands');
+      const mod = trainer;
       if (!mod) return sendJson(res, 501, { error: 'trainer commands are not available' });
       const out = await mod.runTrainerCommand(command, parsed.value, db);
       return sendJson(res, out.status, out.body);

@@ -1,0 +1,190 @@
+// The backend as one process: a restart over the same data, the sinks, static serving, the routes
+// it guards for other modules, and its answers to oversized or malformed requests.
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startBackend, type Backend } from './index';
+import { backendUrl, anonKey, privateBackend, serviceKey, signInAs, testClient, uniqueEmail, uniqueTableName } from './testing';
+import { loadSnapshot, seededSnapshotFile } from './testing/snapshot';
+
+test('a restart over the same data keeps rows, accounts and sessions', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'movira-restart-'));
+  const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
+  const table = uniqueTableName('kept');
+  const open = async (first: boolean): Promise<Backend> =>
+    databaseUrl
+      ? startBackend({ databaseUrl, dataDir: dir })
+      : startBackend({ dataDir: dir, ...(first ? { snapshot: loadSnapshot(await seededSnapshotFile()) } : {}) });
+  try {
+    const before = await open(true);
+    await before.db.exec(`
+      create table public.${table} (id serial primary key, owner uuid not null default auth.uid(), note text);
+      alter table public.${table} enable row level security;
+      create policy own on public.${table} for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());`);
+    const email = uniqueEmail();
+    const a = await signInAs(email, 'Persistente', before.url);
+    expect((await a.client.from(table).insert({ note: 'sigue aquí' })).error).toBeNull();
+    await before.stop();
+
+    const after = await open(false);
+    try {
+      // The signing secret is kept too: the old refresh token still works once.
+      const client = testClient(after.url);
+      const refreshed = await client.auth.refreshSession({ refresh_token: a.session.refresh_token });
+      expect(refreshed.error).toBeNull();
+      expect(refreshed.data.user?.id).toBe(a.user.id);
+      expect((await client.from(table).select('note')).data).toEqual([{ note: 'sigue aquí' }]);
+      expect((await signInAs(email, 'Persistente', after.url)).user.id).toBe(a.user.id);
+    } finally {
+      if (databaseUrl) await after.db.exec(`drop table if exists public.${table}`);
+      await after.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('sinks', () => {
+  let backend: Backend;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'movira-sinks-'));
+    backend = await privateBackend({ dataDir: dir });
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const post = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
+    fetch(`${backend.url}${path}`, { method: 'POST', body, headers });
+
+  test('analytics events in any of the SDK\'s forms are listed, flags are empty, and clearing empties the lists', async () => {
+    await fetch(`${backend.url}/dev/sinks`, { method: 'DELETE' });
+    const batch = { api_key: 'phc_movira_local', batch: [{ event: 'movira_app_opened', properties: { a: 1 } }, { event: 'movira_plan_viewed' }] };
+    expect((await post('/sinks/posthog/batch/', JSON.stringify(batch), { 'content-type': 'application/json' })).status).toBe(200);
+    expect((await post('/sinks/posthog/e/', new Blob([new Uint8Array(gzipSync(JSON.stringify({ event: 'gz' })))]), { 'content-encoding': 'gzip' })).status).toBe(200);
+    const flags = await post('/sinks/posthog/flags/?v=2', JSON.stringify({ distinct_id: 'x' }));
+    expect(await flags.json()).toMatchObject({ featureFlags: {} });
+    expect((await post('/sinks/posthog/batch/', 'no es json')).status).toBe(400);
+
+    const events = (await (await fetch(`${backend.url}/dev/sinks/posthog`)).json()) as { event: string }[];
+    expect(events.map((e) => e.event)).toEqual(['movira_app_opened', 'movira_plan_viewed', 'gz']);
+    const kept = readFileSync(join(dir, 'sinks.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { item: { event: string } });
+    expect(kept.map((r) => r.item.event)).toEqual(['movira_app_opened', 'movira_plan_viewed', 'gz']);
+
+    const envelope = [
+      JSON.stringify({ event_id: 'abc', dsn: 'http://movira@127.0.0.1/1' }),
+      JSON.stringify({ type: 'event' }),
+      JSON.stringify({ event_id: 'abc', message: 'falló' }),
+      JSON.stringify({ type: 'attachment', length: 3, filename: 'a.bin' }),
+      'xyz',
+      '',
+    ].join('\n');
+    expect((await post('/sinks/sentry/api/1/envelope/', envelope)).status).toBe(200);
+    const items = (await (await fetch(`${backend.url}/dev/sinks/sentry`)).json()) as { header: { type: string }; payload: unknown }[];
+    expect(items.map((i) => i.header.type)).toEqual(['event', 'attachment']);
+    expect(items[0].payload).toMatchObject({ message: 'falló' });
+
+    expect((await fetch(`${backend.url}/dev/sinks`, { method: 'DELETE' })).status).toBe(204);
+    expect(await (await fetch(`${backend.url}/dev/sinks/posthog`)).json()).toEqual([]);
+    expect(await (await fetch(`${backend.url}/dev/sinks/sentry`)).json()).toEqual([]);
+  });
+});
+
+describe('static web build', () => {
+  let backend: Backend;
+  let web: string;
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'movira-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    const media = join(web, '..', `${web.split('/').pop()}-media`);
+    mkdirSync(media);
+    writeFileSync(join(media, 'sentadilla.mp4'), 'video');
+    backend = await privateBackend({ webDir: web, mediaDir: media });
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const PAGE = '<!doctype html><title>app</title>';
+  test.each<[string, number, string | null]>([
+    ['/', 200, PAGE],
+    ['/plan', 200, PAGE],
+    ['/workout/2', 200, PAGE],
+    ['/_expo/app.js', 200, 'console.log(1)'],
+    ['/_expo/missing.js', 404, null],
+    ['/demo/sentadilla.mp4', 200, 'video'],
+    ['/demo/..%2F..%2Fetc%2Fpasswd', 404, null],
+    ['/..%2F..%2F..%2Fetc%2Fpasswd', 404, null],
+    ['/%2e%2e/%2e%2e/etc/passwd', 200, PAGE],
+    ['/rest/v1/', 401, null],
+  ])('GET %s answers %i with the expected content', async (path, status, body) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.status).toBe(status);
+    if (body !== null) expect(await res.text()).toBe(body);
+  });
+});
+
+describe('guarded routes', () => {
+  test.each<[string, Record<string, string>]>([
+    ['no key', {}],
+    ['the anon key', { authorization: 'Bearer movira-local-anon-key-000000000000000000000000' }],
+    ['a near miss of the service key', { authorization: 'Bearer movira-local-service-kez' }],
+  ])('the trainer commands refuse %s', async (_name, headers) => {
+    const res = await fetch(`${backendUrl()}/trainer/v1/create-code`, { method: 'POST', headers, body: '{}' });
+    expect(res.status).toBe(401);
+  });
+
+  test('the trainer commands take the service key and refuse a body that is not an object', async () => {
+    const res = await fetch(`${backendUrl()}/trainer/v1/create-code`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${serviceKey()}` },
+      body: '[1]',
+    });
+    expect(res.status).toBe(400);
+  });
+
+  test('the web API gets the verified user, or nobody for a forged token', async () => {
+    const a = await signInAs();
+    const forged = a.session.access_token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    const asNobody = await fetch(`${backendUrl()}/api/movira/delete`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${forged}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ confirm: 'ELIMINAR' }),
+    });
+    expect(asNobody.status).toBe(401);
+    expect(typeof ((await asNobody.json()) as { error: string }).error).toBe('string');
+    expect((await a.client.auth.getUser()).data.user?.id).toBe(a.user.id);
+  });
+
+  test.each<[string, string, number]>([
+    ['malformed JSON', '{"ref": ', 400],
+    ['a feedback image over the size limit', JSON.stringify({ image: 'A'.repeat(9 * 1024 * 1024) }), 413],
+  ])('the web API answers %s with a JSON error', async (_name, body, status) => {
+    const a = await signInAs();
+    const res = await fetch(`${backendUrl()}/api/kivo/feedback`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.session.access_token}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(status);
+    expect(typeof ((await res.json()) as { error: string }).error).toBe('string');
+  });
+
+  test('a preflight from another origin is allowed with the client\'s headers', async () => {
+    const res = await fetch(`${backendUrl()}/rest/v1/workouts`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-headers': 'apikey,authorization,prefer' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toEqual(expect.stringContaining('apikey'));
+    expect(res.headers.get('access-control-expose-headers')).toEqual(expect.stringContaining('content-range'));
+    expect(anonKey()).toBe('movira-local-anon-key-000000000000000000000000');
+  });
+});
