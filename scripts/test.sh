@@ -5,4 +5,7 @@ cd "$(dirname "$0")/.."
 echo "[test] typecheck"; npx tsc --noEmit -p .
 echo "[test] lint"; npx eslint .
 echo "[test] jest"; npx jest --ci
+if [ -x /usr/lib/postgresql/15/bin/initdb ]; then
+  echo "[test] jest backend on PostgreSQL"; bash scripts/with-postgres.sh npx jest --ci --selectProjects backend
+fi
 if [ -f e2e/run.ts ]; then echo "[test] browser journeys"; npm run --silent e2e; fi
