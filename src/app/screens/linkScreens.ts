@@ -1,0 +1,18 @@
+// What the trainer-link screens need from the backend and analytics, and their texts.
+import type { CurrentLink, LinkPreview } from '../../api/types';
+
+export type LinkDeps = {
+  linkPreview(ref: string): Promise<LinkPreview>;
+  acceptLink(ref: string, shareHistory: boolean, trainerName?: string | null): Promise<string>;
+  myLink(): Promise<CurrentLink | null>;
+  track(event: string): void;
+  setAnalyticsProps(flags: { linked?: boolean }): void;
+};
+
+export const CONSENT_LOAD_TITLE = 'No pudimos abrir la invitación';
+
+/** The failure's own text, or the fallback when it has none. */
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || fallback;
+}
