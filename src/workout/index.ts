@@ -5,3 +5,4 @@ export * from './diary';
 export * from './DemoMedia';
 export * from './DemoThumb';
 export * from './handover';
+export * from './run';
