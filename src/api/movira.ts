@@ -403,7 +403,7 @@ export class SupabaseMovira {
       screen: report.screen,
       appVersion: this.appVersion,
       device: [device.manufacturer, device.model].filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(' '),
-      os: `Android ${device.osVersion ?? ''}`.trim(),
+      os: `Android ${(device.osVersion ?? '').trim()}`.trim(),
       linked,
     };
     if (report.image) {

@@ -40,7 +40,7 @@ export function authStorageOver(store: KeyValueStore) {
 
 export type TestApi = { movira: SupabaseMovira; client: SupabaseClient; store: KeyValueStore; env: MoviraEnv };
 
-export function makeMovira(env: MoviraEnv, options: { store?: KeyValueStore; fetch?: typeof fetch } = {}): TestApi {
+export function makeMovira(env: MoviraEnv, options: { store?: KeyValueStore; fetch?: typeof fetch; confirmWord?: string } = {}): TestApi {
   const store = options.store ?? memoryStore();
   const client = createBackendClient(env, {
     realtime: { transport: WebSocket as never },
@@ -48,7 +48,7 @@ export function makeMovira(env: MoviraEnv, options: { store?: KeyValueStore; fet
     fetch: options.fetch ?? nodeFetch,
   });
   const movira = new SupabaseMovira(client, env, '1.2.3', 'android', {
-    deleteConfirmWord: TEST_CONFIRM_WORD,
+    deleteConfirmWord: options.confirmWord ?? TEST_CONFIRM_WORD,
     consentPrivacyUrl: TEST_PRIVACY_URL,
     device: () => ({ manufacturer: 'Google', model: 'Pixel 8', osVersion: ' 14 ' }),
     fetch: options.fetch ?? nodeFetch,
@@ -77,6 +77,24 @@ export async function signedIn(backend: TestBackend, label = 'atleta', options: 
   const email = uniqueEmail(label);
   const { userId } = await api.movira.signInWithGoogle(await googleToken(backend.url, email, 'Ana Pérez'));
   return { ...api, userId, email };
+}
+
+/** A fetch that lets every request through and keeps what was sent. */
+export function recordingFetch(): { fetch: typeof fetch; sent: { url: string; body: unknown }[] } {
+  const sent: { url: string; body: unknown }[] = [];
+  const recorder = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    let body: unknown = init?.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        // keep the text
+      }
+    }
+    sent.push({ url: String(input), body });
+    return nodeFetch(input, init);
+  }) as typeof fetch;
+  return { fetch: recorder, sent };
 }
 
 /** Runs a trainer-side command over the backend's HTTP interface with the service key. */
