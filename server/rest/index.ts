@@ -461,13 +461,14 @@ export function createRest(options: RestOptions) {
       return await withFreshColumns(async () => {
         const target = await resolveTarget(req);
         return db.transaction(async (tx) => {
-          // The role name comes from this fixed pair, never from the request.
-          await tx.query(req.caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
+          // One round trip, as PostgREST does it; the role comes from this fixed pair, never from the request.
+          const role = req.caller.role === 'authenticated' ? 'authenticated' : 'anon';
           const claims = req.caller.role === 'authenticated' ? req.caller.claims : { role: 'anon' };
           await tx.query(
-            `select set_config('request.jwt.claims', $1, true), set_config('request.method', $2, true),
-                    set_config('request.path', $3, true), set_config('statement_timeout', '15s', true)`,
-            [JSON.stringify(claims), req.method, req.path],
+            `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                    set_config('request.method', $3, true), set_config('request.path', $4, true),
+                    set_config('statement_timeout', '15s', true)`,
+            [role, JSON.stringify(claims), req.method, req.path],
           );
           return dispatch(tx, req, target);
         });

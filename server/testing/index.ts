@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type User, type Session } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startBackend, type Backend, type BackendOptions } from '../index';
+import { startBackend, DEV_ANON_KEY, type Backend, type BackendOptions } from '../index';
 import { loadSnapshot, seededSnapshotFile } from './snapshot';
 
 export { freshDb } from './snapshot';
@@ -26,7 +26,7 @@ export function serviceKey(): string {
 }
 
 /** A supabase-js client for Node against the test backend (or another backend address). */
-export function testClient(url = backendUrl(), key = anonKey()): SupabaseClient {
+export function testClient(url = backendUrl(), key = process.env.MOVIRA_TEST_ANON_KEY ?? DEV_ANON_KEY): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },

@@ -1,0 +1,84 @@
+// Request rate and latency of a typical read and a typical write through supabase-js on loopback.
+import { randomUUID } from 'node:crypto';
+import type { Backend } from '../../server';
+import { signInAs } from '../../server/testing';
+
+export interface Figures {
+  label: string;
+  requests: number;
+  rps: number;
+  medianMs: number;
+  p99Ms: number;
+}
+
+const REQUESTS = 400;
+const CONCURRENCY = 4;
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+async function run(label: string, once: (i: number) => Promise<void>): Promise<Figures> {
+  for (let i = 0; i < 20; i++) await once(-1 - i); // warm-up
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < REQUESTS) {
+        const i = next++;
+        const t = performance.now();
+        await once(i);
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((x, y) => x - y);
+  return { label, requests: REQUESTS, rps: REQUESTS / seconds, medianMs: quantile(latencies, 0.5), p99Ms: quantile(latencies, 0.99) };
+}
+
+/** Signs an athlete in, stores 200 workouts, then times a week-log read and a workout insert. */
+export async function measure(backend: Backend, db: string): Promise<Figures[]> {
+  const a = await signInAs(undefined, 'Banco de pruebas', backend.url);
+  const ensured = await a.client.rpc('ensure_athlete', { p_client: 'bench', p_version: '1.0.0' });
+  if (ensured.error) throw new Error(ensured.error.message);
+  const rows = Array.from({ length: 200 }, (_, i) => ({
+    id: randomUUID(),
+    plan_id: null,
+    session_index: i % 4,
+    date: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    started_at: new Date(Date.UTC(2026, 0, 1) + i * 3600_000).toISOString(),
+  }));
+  const seeded = await a.client.from('workouts').insert(rows);
+  if (seeded.error) throw new Error(seeded.error.message);
+
+  const select = await run(`${db} select`, async () => {
+    const { error } = await a.client
+      .from('workouts')
+      .select('*')
+      .gte('date', '2026-06-01')
+      .order('date')
+      .order('started_at')
+      .order('id')
+      .range(0, 999);
+    if (error) throw new Error(error.message);
+  });
+  const insert = await run(`${db} insert`, async () => {
+    const { error } = await a.client
+      .from('workouts')
+      .upsert(
+        { id: randomUUID(), plan_id: null, session_index: 0, date: '2026-12-22', started_at: new Date().toISOString() },
+        { onConflict: 'id', ignoreDuplicates: true },
+      );
+    if (error) throw new Error(error.message);
+  });
+  return [select, insert];
+}
+
+export function printFigures(all: Figures[]): void {
+  console.log(`${'case'.padEnd(22)}${'req/s'.padStart(9)}${'median ms'.padStart(12)}${'p99 ms'.padStart(10)}`);
+  for (const f of all) {
+    console.log(`${f.label.padEnd(22)}${f.rps.toFixed(0).padStart(9)}${f.medianMs.toFixed(2).padStart(12)}${f.p99Ms.toFixed(2).padStart(10)}`);
+  }
+}

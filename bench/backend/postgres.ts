@@ -1,0 +1,22 @@
+// The PostgreSQL half of the backend benchmark, run under scripts/with-postgres.sh; prints its
+// figures as one JSON line for index.ts.
+import { startBackend } from '../../server';
+import { resetPostgres } from '../../server/testing/snapshot';
+import { measure } from './measure';
+
+async function main(): Promise<void> {
+  const databaseUrl = process.env.TEST_DATABASE_URL;
+  if (!databaseUrl) throw new Error('TEST_DATABASE_URL is not set');
+  await resetPostgres(databaseUrl);
+  const backend = await startBackend({ databaseUrl, seed: 'dev' });
+  try {
+    console.log(`FIGURES ${JSON.stringify(await measure(backend, 'PostgreSQL'))}`);
+  } finally {
+    await backend.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
