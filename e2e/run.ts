@@ -1,15 +1,15 @@
 // Browser journeys: builds the web app against a dedicated backend port, starts the backend
 // (in-memory database, dev seed) serving that build, then runs every *.e2e.ts with node's test runner.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startBackendProcess } from './backend';
 import { findChromium } from './browser';
 import { serveStatic } from './static';
+import { buildWeb } from './web';
 
 const root = resolve(import.meta.dirname, '..');
 const port = process.env.E2E_PORT ?? '18787';
-const webDir = join(root, '.local', `web-e2e-${port}`);
 
 async function main(): Promise<number> {
   if (!findChromium()) {
@@ -18,12 +18,9 @@ async function main(): Promise<number> {
   }
 
   console.log('[e2e] building the web app');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PORT: port },
-  });
-  if (build.status !== 0) return build.status ?? 1;
+  const build = buildWeb(port);
+  if ('error' in build) return build.error;
+  const webDir = build.dir;
 
   const backend = await startBackendProcess({ port });
   const web = await serveStatic(webDir);
