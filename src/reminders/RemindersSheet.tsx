@@ -1,0 +1,114 @@
+// The sheet that switches reminders on with days and a time, from the finish screen's offer
+// ("prompt") or from the account screen ("settings").
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { track } from '../app/telemetry/analytics';
+import { Body, Button, Chip, Dialog, IconButton, Title } from '../app/screens/kit';
+import { color, font } from '../app/screens/kit/theme';
+import { enableReminders, getPrefs, notificationService, savePrefs, suggestedDays } from './reminders';
+import { clampTime, DAY_LABELS, shiftTime, toggleDay } from './schedule';
+
+export type SheetMode = 'prompt' | 'settings';
+
+export const DENIED_TEXT = 'Tu teléfono no deja enviar avisos a Aldeno Kivo. Actívalos en Ajustes → Notificaciones.';
+
+type Props = { visible: boolean; mode: SheetMode; onClose(saved: boolean): void };
+
+const WEEK = [1, 2, 3, 4, 5, 6, 7];
+
+export function openAppSettings(): void {
+  notificationService()
+    .openSettings()
+    .catch(() => undefined);
+}
+
+export function RemindersSheet({ visible, mode, onClose }: Props) {
+  const [days, setDays] = useState<number[]>([]);
+  const [time, setTime] = useState('18:00');
+  const [busy, setBusy] = useState(false);
+  const [denied, setDenied] = useState(false);
+  const [shown, setShown] = useState(false);
+
+  // Every opening starts from what is stored.
+  if (visible !== shown) {
+    setShown(visible);
+    if (visible) {
+      const prefs = getPrefs();
+      setDays(prefs.days.length > 0 ? prefs.days : suggestedDays());
+      setTime(clampTime(prefs.time));
+      setDenied(false);
+    }
+  }
+
+  const save = async () => {
+    if (days.length === 0 || busy) return;
+    setBusy(true);
+    let outcome: 'granted' | 'denied';
+    try {
+      outcome = await enableReminders(days, time);
+    } catch {
+      outcome = 'denied';
+    }
+    setBusy(false);
+    if (outcome === 'granted') {
+      track('movira_reminders_enabled', { days: days.join(','), time });
+      onClose(true);
+    } else {
+      setDenied(true);
+    }
+  };
+
+  const decline = () => {
+    if (mode === 'prompt') {
+      savePrefs({ asked: true });
+      track('movira_reminders_declined');
+    }
+    onClose(false);
+  };
+
+  const label = busy ? 'Guardando…' : mode === 'prompt' ? 'Activar' : 'Guardar';
+
+  return (
+    <Dialog visible={visible} onClose={() => onClose(false)}>
+      <Title size={30}>{mode === 'prompt' ? '¿Te recordamos tus días de entreno?' : 'Recordatorios'}</Title>
+      <Body small muted>
+        Te avisamos esos días a la hora que elijas. Si vas atrasado en la semana, como mucho un aviso más.
+      </Body>
+      <View style={styles.days}>
+        {WEEK.map((day) => (
+          <Chip
+            key={day}
+            label={DAY_LABELS[day]}
+            selected={days.includes(day)}
+            onPress={() => setDays((current) => toggleDay(current, day))}
+          />
+        ))}
+      </View>
+      <View style={styles.time}>
+        <IconButton name="Más temprano" text="−" onPress={() => setTime((t) => shiftTime(t, -1))} style={styles.round} />
+        <Text style={styles.clock}>{time}</Text>
+        <IconButton name="Más tarde" text="+" onPress={() => setTime((t) => shiftTime(t, 1))} style={styles.round} />
+      </View>
+      {denied ? (
+        <View style={styles.denied}>
+          <Body small>{DENIED_TEXT}</Body>
+          <Pressable role="link" aria-label="Abrir ajustes" onPress={openAppSettings}>
+            <Text style={styles.link}>Abrir ajustes</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <Button label={label} disabled={days.length === 0 || busy} onPress={() => void save()} />
+      <Button label={mode === 'prompt' ? 'Ahora no' : 'Cancelar'} variant="ghost" onPress={decline} />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  days: { flexDirection: 'row', justifyContent: 'space-between', gap: 4 },
+  time: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 20 },
+  round: { borderRadius: 999, borderWidth: 2, borderColor: color.line, alignItems: 'center' },
+  clock: { fontFamily: font.displayHeavy, color: color.paper, fontSize: 44, minWidth: 120, textAlign: 'center' },
+  denied: { gap: 6 },
+  link: { fontFamily: font.bodySemi, color: color.volt, textDecorationLine: 'underline', fontSize: 15 },
+});
