@@ -9,27 +9,49 @@ export class BodyTooLarge extends Error {
   }
 }
 
+// An oversized body is read to its end (up to this much) before the 413 goes out, so that the
+// client, still sending, gets the answer instead of a broken pipe.
+const DRAIN_CAP = 64 * 1024 * 1024;
+
+async function drainAndRefuse(req: IncomingMessage, limit: number): Promise<never> {
+  req.unpipe();
+  let drained = 0;
+  try {
+    for await (const chunk of req) {
+      drained += (chunk as Buffer).length;
+      if (drained > DRAIN_CAP) {
+        req.destroy();
+        break;
+      }
+    }
+  } catch {
+    // The client went away: nothing more to read.
+  }
+  throw new BodyTooLarge(limit);
+}
+
+export class BadBody extends Error {}
+
 /** Reads the whole body, decompressing gzip/deflate, refusing more than `limit` bytes (also after decompression). */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? '0');
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    throw new BodyTooLarge(limit);
-  }
+  if (Number.isFinite(declared) && declared > limit) return drainAndRefuse(req, limit);
   const encoding = String(req.headers['content-encoding'] ?? '').toLowerCase();
   let source: Readable = req;
   if (encoding === 'gzip') source = req.pipe(createGunzip());
   else if (encoding === 'deflate') source = req.pipe(createInflate());
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of source) {
-    const buf = chunk as Buffer;
-    size += buf.length;
-    if (size > limit) {
-      req.resume();
-      throw new BodyTooLarge(limit);
+  try {
+    for await (const chunk of source) {
+      const buf = chunk as Buffer;
+      size += buf.length;
+      if (size > limit) return drainAndRefuse(req, limit);
+      chunks.push(buf);
     }
-    chunks.push(buf);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) throw err;
+    throw new BadBody(`unreadable request body: ${(err as Error).message}`);
   }
   return Buffer.concat(chunks);
 }

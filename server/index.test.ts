@@ -68,6 +68,7 @@ describe('sinks', () => {
     const flags = await post('/sinks/posthog/flags/?v=2', JSON.stringify({ distinct_id: 'x' }));
     expect(await flags.json()).toMatchObject({ featureFlags: {} });
     expect((await post('/sinks/posthog/batch/', 'no es json')).status).toBe(400);
+    expect((await post('/sinks/posthog/batch/', 'no es gzip', { 'content-encoding': 'gzip' })).status).toBe(400);
 
     const events = (await (await fetch(`${backend.url}/dev/sinks/posthog`)).json()) as { event: string }[];
     expect(events.map((e) => e.event)).toEqual(['movira_app_opened', 'movira_plan_viewed', 'gz']);

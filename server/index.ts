@@ -10,7 +10,7 @@ import { sameSecret } from './auth/jwt';
 import { createGoogleStandIn, chooserPage } from './google';
 import { createRest, type RestRole } from './rest';
 import { createSinks } from './sinks';
-import { BodyTooLarge, bearerToken, header, readBody, sendJson, sendRaw } from './http';
+import { BadBody, BodyTooLarge, bearerToken, header, readBody, sendJson, sendRaw } from './http';
 import { loadOrCreate, randomSecret } from './secrets';
 
 export { openDb, dumpSnapshot } from './db';
@@ -347,6 +347,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
             : { code: 'PGRST413', message: 'Payload Too Large', details: `The limit is ${err.limit} bytes`, hint: null },
           { connection: 'close' },
         );
+        return;
+      }
+      if (err instanceof BadBody) {
+        sendJson(res, 400, { code: 'PGRST102', message: err.message, details: null, hint: null, error: 'La solicitud no es válida.' });
         return;
       }
       console.error('[backend] request failed', req.method, (req.url ?? '').split('?')[0], err);
