@@ -1,0 +1,6 @@
+import { CameraTest } from '../pose/CameraTest';
+
+/** The hidden camera test bench; it needs no signed-in state. */
+export default function CameraTestRoute() {
+  return <CameraTest />;
+}
