@@ -67,6 +67,8 @@ describe('sinks', () => {
     expect((await post('/sinks/posthog/e/', new Blob([new Uint8Array(gzipSync(JSON.stringify({ event: 'gz' })))]), { 'content-encoding': 'gzip' })).status).toBe(200);
     const flags = await post('/sinks/posthog/flags/?v=2', JSON.stringify({ distinct_id: 'x' }));
     expect(await flags.json()).toMatchObject({ featureFlags: {} });
+    const config = await fetch(`${backend.url}/sinks/posthog/array/phc_movira_local/config`);
+    expect(await config.json()).toMatchObject({ hasFeatureFlags: false });
     expect((await post('/sinks/posthog/batch/', 'no es json')).status).toBe(400);
     expect((await post('/sinks/posthog/batch/', 'no es gzip', { 'content-encoding': 'gzip' })).status).toBe(400);
 

@@ -310,6 +310,8 @@ export function createAuth(options: AuthOptions) {
     if (path === '/settings' && method === 'GET') {
       return { status: 200, body: { external: { google: true, email: false, phone: false }, disable_signup: false } };
     }
+    // Access tokens are signed with a shared secret, so there is no public key to publish.
+    if (path === '/.well-known/jwks.json' && method === 'GET') return { status: 200, body: { keys: [] } };
     if (path === '/health' && method === 'GET') return { status: 200, body: { name: 'auth', description: 'local auth' } };
     return authError(404, 'not_found', 'Not found');
   }

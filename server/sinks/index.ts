@@ -106,6 +106,10 @@ export function createSinks(dataDir: string | undefined) {
   /** `sub` is the path below /sinks/posthog. */
   function posthog(sub: string, raw: Buffer, contentType: string): SinkReply {
     const path = sub.replace(/\/+$/, '');
+    if (/^\/array\/[^/]+\/config(\.js)?$/.test(path)) {
+      // Remote config: no flags, no surveys, and no compression, so bodies stay readable here.
+      return { status: 200, body: { hasFeatureFlags: false, supportedCompression: [], surveys: false, sessionRecording: false } };
+    }
     if (path === '/decide' || path === '/flags') {
       return {
         status: 200,
