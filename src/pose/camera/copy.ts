@@ -1,0 +1,26 @@
+// Texts of the camera workout screen.
+export const COPY = {
+  start: 'Empezar',
+  done: 'Listo',
+  back: 'Volver sin cámara',
+  voiceOn: 'Voz: sí',
+  voiceOff: 'Voz: no',
+  rear: 'Cámara trasera',
+  front: 'Cámara frontal',
+  oneSide: 'Un lado por serie: cuando acabes este lado, toca Listo.',
+  time: '¡Tiempo!',
+  denied: 'Sin permiso de cámara. Actívalo en Ajustes → Apps → Aldeno Kivo → Permisos.',
+  asking: 'Pidiendo permiso de cámara…',
+  permission: 'Para contar tus repeticiones. Todo se procesa en tu teléfono.',
+  idle: '¿Sigues ahí?',
+  resume: 'Toca para seguir',
+} as const;
+
+export const CAMERA_TIMING = {
+  /** Not visible this long: the camera pauses. */
+  IDLE_MS: 60000,
+  /** A longer gap between frames (start, resume, background) restarts the idle clock. */
+  GAP_MS: 2000,
+  /** Longest time the shown count and cue go without a refresh. */
+  REFRESH_MS: 250,
+} as const;
