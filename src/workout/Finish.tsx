@@ -1,0 +1,179 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { pending as outboxPending, syncOutbox, type History } from '../api';
+import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Title } from '../app/screens/kit';
+import { today } from '../app/store';
+import { track as sendEvent } from '../app/telemetry';
+import { exerciseBySlug } from '../plan/catalog';
+import { recordsSince } from '../plan/progress';
+import type { Track } from './player/core';
+import { minutesSince, newRecords, type Run } from './run';
+import { EFFORT_LABEL, EFFORTS, type Effort } from './types';
+
+export const DEFAULT_HINT = 'Así ajustamos tu plan de la próxima semana.';
+export const OFFLINE_LINE =
+  'Sin conexión: tu entreno está guardado en el teléfono y se enviará solo cuando vuelvas a tener internet.';
+
+export type SaveState = 'idle' | 'saving' | 'saved' | 'offline';
+
+export type FinishProps = {
+  run: Run;
+  title: string;
+  hint?: string;
+  /** Hands the finish record to the outbox and stores the effort in the run. */
+  onEffort: (effort: Effort, minutes: number) => void;
+  onClose: () => void;
+  /** The athlete's log since a date, for the records. */
+  history: (from: string) => Promise<History>;
+  sync?: () => Promise<{ left: number }>;
+  pending?: () => number;
+  track?: Track;
+  /** The place kept for the reminders offer, under the rating. */
+  remindersPrompt?: ReactNode;
+  /** The place kept for the feedback link, at the bottom. */
+  feedbackLink?: ReactNode;
+};
+
+const EMPTY: History = { workouts: [], sets: [] };
+
+/** A statistic tile: a big number over a small label. */
+export function Stat({ value, label }: { value: string | number; label: string }) {
+  return (
+    <Panel style={styles.stat}>
+      <Text style={styles.statValue}>{value}</Text>
+      <Body muted small>
+        {label}
+      </Body>
+    </Panel>
+  );
+}
+
+function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <Text role="heading" style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+export function Finish({
+  run,
+  title,
+  hint = DEFAULT_HINT,
+  onEffort,
+  onClose,
+  history,
+  sync = syncOutbox,
+  pending = outboxPending,
+  track = sendEvent,
+  remindersPrompt,
+  feedbackLink,
+}: FinishProps) {
+  const [log, setLog] = useState<History | null>(null);
+  const [save, setSave] = useState<SaveState>('idle');
+  const [openedAt] = useState(() => Date.now());
+  const alive = useRef(true);
+  const latestChoice = useRef(0);
+  const hasSets = run.sets.length > 0;
+
+  useEffect(() => {
+    alive.current = true;
+    if (hasSets) {
+      history(recordsSince(today())).then(
+        (h) => alive.current && setLog(h),
+        () => alive.current && setLog(EMPTY),
+      );
+    }
+    return () => {
+      alive.current = false;
+    };
+    // The history is read once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!hasSets) {
+    return (
+      <Center>
+        <Title size={32}>Entreno terminado</Title>
+        <Body muted>No registraste ninguna serie, así que no se guardó nada.</Body>
+        <Button label="Volver al plan" onPress={onClose} />
+      </Center>
+    );
+  }
+
+  const minutes = minutesSince(run.startedAt, run.endedAt ?? openedAt);
+  const count = run.sets.length;
+  const records = log ? newRecords(log, run.sets) : [];
+  const nameOf = (slug: string) =>
+    exerciseBySlug(slug)?.name ?? run.sets.find((s) => s.exerciseSlug === slug && s.exerciseName)?.exerciseName ?? slug;
+
+  const choose = async (effort: Effort) => {
+    if (run.effort === null && latestChoice.current === 0) track('movira_workout_finished', { minutes, sets: count, effort });
+    const choice = ++latestChoice.current;
+    onEffort(effort, minutes);
+    setSave('saving');
+    let left: number;
+    try {
+      left = (await sync()).left;
+    } catch {
+      left = pending();
+    }
+    // A later choice reports for itself.
+    if (alive.current && choice === latestChoice.current) setSave(left > 0 ? 'offline' : 'saved');
+  };
+
+  return (
+    <Screen>
+      <Kicker>¡Entreno completado!</Kicker>
+      <Title size={40}>{title}</Title>
+      <Row gap={space.md} style={styles.stats}>
+        <Stat value={minutes} label="min" />
+        <Stat value={count} label={count === 1 ? 'serie' : 'series'} />
+      </Row>
+      <Panel>
+        <SectionHeading>¿Qué tal fue?</SectionHeading>
+        <Body muted>{hint}</Body>
+        <Row gap={space.sm} style={styles.efforts}>
+          {EFFORTS.map((effort) => (
+            <Button
+              key={effort}
+              label={EFFORT_LABEL[effort]}
+              small
+              selected={run.effort === effort}
+              onPress={() => void choose(effort)}
+              style={styles.effort}
+            />
+          ))}
+        </Row>
+        {save === 'saving' ? <Body muted>Guardando…</Body> : null}
+        {save === 'saved' ? <Body>Guardado.</Body> : null}
+        {save === 'offline' ? <Body muted>{OFFLINE_LINE}</Body> : null}
+      </Panel>
+      {remindersPrompt ?? null}
+      {records.length > 0 ? (
+        <Panel>
+          <SectionHeading>Nuevos récords</SectionHeading>
+          {records.map((slug) => (
+            <Body key={slug}>{`• ${nameOf(slug)}`}</Body>
+          ))}
+        </Panel>
+      ) : null}
+      {feedbackLink ?? null}
+      {run.effort === null ? (
+        <Button label="Elige cómo te fue para terminar" disabled />
+      ) : (
+        <Button label="Volver al plan" onPress={onClose} />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  stats: { flexWrap: 'nowrap' },
+  stat: { flex: 1 },
+  statValue: { fontFamily: font.displayHeavy, color: color.paper, fontSize: 36, lineHeight: 38 },
+  heading: { fontFamily: font.display, color: color.paper, fontSize: 24, lineHeight: 28, textTransform: 'uppercase' },
+  efforts: { flexWrap: 'nowrap' },
+  effort: { flex: 1 },
+});

@@ -1,0 +1,282 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { History } from '../api';
+import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../app/screens/kit';
+import { track as sendEvent } from '../app/telemetry';
+import { exerciseBySlug } from '../plan/catalog';
+import type { LinkedRecord } from '../plan/linked';
+import { BLOCK_LABEL, duration, exName, targetText } from '../plan/texts';
+import type { Answers, PlanSession } from '../plan/types';
+import { cameraRuleFor } from '../pose/match';
+import { DemoMedia } from './DemoMedia';
+import { Finish } from './Finish';
+import { stepKey } from './handover';
+import { useCountdown } from './player/countdown';
+import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
+import { EndConfirm } from './player/EndConfirm';
+import { Field } from './player/Field';
+import { Rest } from './player/Rest';
+import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
+import { elapsedSeconds, flattenSession, lastKg, nextIndex, parseCount, parseKg, stepSwapKey, variantsFor } from './run';
+
+export type PlayerProps = {
+  /** The stored plan row the session belongs to. */
+  plan: { id: string };
+  index: number;
+  session: PlanSession;
+  answers: Answers;
+  /** The trainer link when the athlete has one without an assigned plan. */
+  linked?: LinkedRecord | null;
+  onExit: () => void;
+  /** Opens the camera screen on top of the player. */
+  onCamera: (params: CameraParams) => void;
+  /** Changes each time the player comes back into view. */
+  focusKey?: number;
+  history: (from: string) => Promise<History>;
+  track?: Track;
+  remindersPrompt?: ReactNode;
+  feedbackLink?: ReactNode;
+};
+
+export function Player(props: PlayerProps) {
+  const { plan, index: sessionIndex, session, answers, linked, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
+  const ctx = useMemo<PlayerContext>(
+    () => ({
+      runPlanId: plan.id,
+      session: sessionIndex,
+      workoutPlanId: plan.id,
+      linked: !!linked,
+      linkId: linked?.linkId ?? null,
+      title: session.title,
+      track,
+      onExit,
+    }),
+    [plan.id, sessionIndex, linked, session.title, track, onExit],
+  );
+  // A swap keeps every step's place and rest, so moving through the run needs no swaps.
+  const places = useSteps(session, NO_SWAPS);
+  const core = usePlayerCore(ctx, places);
+  const { run, update, held, setHeld } = core;
+  const steps = useSteps(session, run.swaps);
+
+  const at = Math.min(run.index, steps.length - 1);
+  const step = steps[at];
+  const row = step ? exerciseBySlug(step.slug) : undefined;
+  const timed = step?.seconds !== undefined;
+  const seconds = step?.seconds ?? 0;
+  const showKg = !!row?.equipment.includes('mancuernas');
+  const key = stepKey(run.workoutId, run.index);
+
+  const [repsText, setRepsText] = useState('');
+  const [secondsText, setSecondsText] = useState('');
+  const [kgText, setKgText] = useState('');
+  const [timerEnd, setTimerEnd] = useState<number | null>(null);
+  const [altOpen, setAltOpen] = useState(false);
+
+  useCameraTake(
+    {
+      focusKey,
+      stepKey: key,
+      timed,
+      resetKey: `${run.index}|${step?.slug ?? ''}`,
+      reset: () => {
+        setRepsText(step?.reps ? String(step.reps[1]) : '');
+        setSecondsText(step?.seconds !== undefined ? String(step.seconds) : '');
+        const kg = step ? lastKg(run.sets, step.slug) : null;
+        setKgText(kg === null ? '' : String(kg));
+        setAltOpen(false);
+        setTimerEnd(null);
+      },
+      fill: (value) => {
+        setTimerEnd(null);
+        if (timed) setSecondsText(String(value));
+        else setRepsText(value.toString());
+      },
+    },
+    setHeld,
+  );
+
+  const timerLeft = useCountdown(timerEnd, () => {
+    setTimerEnd(null);
+    setSecondsText(String(seconds));
+  });
+
+  if (!step) {
+    return (
+      <Center>
+        <Body muted>Esta sesión no tiene ejercicios.</Body>
+        <Button label="Volver al plan" onPress={onExit} />
+      </Center>
+    );
+  }
+
+  const nextAt = nextIndex(steps, run.index, run.skipped);
+  const next = steps[nextAt];
+
+  if (run.phase === 'finish') {
+    return (
+      <Finish
+        run={run}
+        title={session.title}
+        onEffort={core.onEffort}
+        onClose={onExit}
+        history={props.history}
+        track={track}
+        remindersPrompt={props.remindersPrompt}
+        feedbackLink={props.feedbackLink}
+      />
+    );
+  }
+
+  if (run.phase === 'rest') {
+    const nextRow = next ? exerciseBySlug(next.slug) : undefined;
+    return (
+      <Rest
+        endAt={run.restUntil ?? run.savedAt}
+        next={next ? { name: exName(next.slug), target: targetText(next), demo: nextRow?.demo } : null}
+        onMore={core.moreRest}
+        onEnd={core.restOver}
+      />
+    );
+  }
+
+  const timerRunning = timed && timerEnd !== null;
+  const count = parseCount(timed ? secondsText : repsText);
+  const kg = showKg ? parseKg(kgText) : ({ ok: true, kg: null } as const);
+  const canLog = (timerRunning || count !== null) && kg.ok;
+
+  const done = () => {
+    let value = count;
+    if (timerRunning) {
+      value = elapsedSeconds(timerEnd - seconds * 1000, Date.now(), seconds);
+      setTimerEnd(null);
+      setSecondsText(String(value));
+    }
+    if (value === null || !kg.ok) return;
+    core.logSet(step.slug, { value, timed, kg: kg.kg });
+  };
+
+  const stopTimer = () => {
+    if (timerEnd === null) return;
+    const value = elapsedSeconds(timerEnd - seconds * 1000, Date.now(), seconds);
+    setTimerEnd(null);
+    setSecondsText(String(value));
+  };
+
+  const rule = cameraRuleFor({ slug: step.slug, timed });
+  const openCamera = () => {
+    if (!rule) return;
+    track('movira_camera_started', { rule });
+    onCamera({
+      rule,
+      slug: step.slug,
+      key,
+      ...(timed && seconds > 0 ? { target: String(seconds) } : {}),
+      ...(row?.unilateral ? { unilateral: '1' as const } : {}),
+    });
+  };
+
+  // Alternatives: the item as generated, and the other items of the block kept out of the offer.
+  const itemKey = stepSwapKey(step);
+  const planSlug = session.blocks[step.block]?.items[step.item]?.slug ?? step.slug;
+  const excluded: string[] = [];
+  session.blocks[step.block]?.items.forEach((_, i) => {
+    if (i === step.item) return;
+    const first = steps.find((s) => s.block === step.block && s.item === i);
+    if (first) excluded.push(first.slug);
+  });
+  const variants = variantsFor(step.slug, answers, excluded);
+  const swapped = step.slug !== planSlug;
+  const choose = (slug: string) => {
+    update((r) => {
+      const { [itemKey]: _old, ...rest } = r.swaps;
+      return { ...r, swaps: slug === planSlug ? rest : { ...rest, [itemKey]: slug } };
+    });
+    setAltOpen(false);
+  };
+
+  const name = row?.name ?? step.slug;
+  const kicker = `${BLOCK_LABEL[step.kind]} · ${
+    step.format === 'series' ? `Serie ${step.set} de ${step.sets}` : `Vuelta ${step.round} de ${step.rounds}`
+  }`;
+
+  return (
+    <Screen>
+      <BackButton name={EXIT_NAME} onPress={onExit} />
+      <View style={styles.top}>
+        <Kicker>{kicker}</Kicker>
+        <ProgressBar value={(run.index / steps.length) * 100} label="Progreso" />
+      </View>
+      <DemoMedia demo={row?.demo} name={name} cues={row?.cues} />
+      <View>
+        <Title size={38}>{name}</Title>
+        <Body style={styles.target}>{targetText(step)}</Body>
+      </View>
+      {row?.demo && row.cues.length > 0
+        ? row.cues.map((cue) => (
+            <Body key={cue} muted>
+              {`• ${cue}`}
+            </Body>
+          ))
+        : null}
+      <Row gap={space.md} style={styles.inputs}>
+        {timed ? (
+          <Field label="Segundos" value={secondsText} onChange={setSecondsText} invalid={parseCount(secondsText) === null} />
+        ) : (
+          <Field label="Repeticiones" value={repsText} onChange={setRepsText} invalid={parseCount(repsText) === null} />
+        )}
+        {showKg ? <Field label="kg" value={kgText} onChange={setKgText} decimal placeholder="—" invalid={!kg.ok} /> : null}
+      </Row>
+      {held ? <Body>{cameraLine(held)}</Body> : null}
+      {rule ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
+      {timed ? (
+        timerRunning ? (
+          <Button label={`${timerLeft} s · Parar`} variant="paper" onPress={stopTimer} />
+        ) : (
+          <Button label={`Iniciar ${duration(seconds)}`} variant="ghost" onPress={() => setTimerEnd(Date.now() + seconds * 1000)} />
+        )
+      ) : null}
+      <Button label="Hecho" disabled={!canLog} onPress={done} />
+      {variants.easier || variants.harder || swapped ? (
+        <Button label="Cambiar" variant="ghost" onPress={() => setAltOpen((open) => !open)} />
+      ) : null}
+      {altOpen ? (
+        <View style={styles.alternatives}>
+          <Body muted small>
+            Solo para este entreno.
+          </Body>
+          {variants.easier ? (
+            <Button label={`Más fácil: ${variants.easier.name}`} variant="ghost" small onPress={() => choose((variants.easier as { slug: string }).slug)} />
+          ) : null}
+          {variants.harder ? (
+            <Button label={`Más difícil: ${variants.harder.name}`} variant="ghost" small onPress={() => choose((variants.harder as { slug: string }).slug)} />
+          ) : null}
+          {swapped ? (
+            <Button label={`Volver a ${exName(planSlug)}`} variant="ghost" small onPress={() => choose(planSlug)} />
+          ) : null}
+        </View>
+      ) : null}
+      {next ? <Body muted>{`Siguiente: ${withTarget(exName(next.slug), targetText(next))}`}</Body> : null}
+      <Row gap={space.sm} style={styles.footer}>
+        <Button label="Saltar este ejercicio" variant="ghost" small onPress={() => core.skip(itemKey)} />
+        <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
+      </Row>
+      <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
+    </Screen>
+  );
+}
+
+const NO_SWAPS: Record<string, string> = {};
+
+function useSteps(session: PlanSession, swaps: Record<string, string>) {
+  return useMemo(() => flattenSession(session, swaps), [session, swaps]);
+}
+
+const styles = StyleSheet.create({
+  top: { gap: space.sm },
+  target: { color: color.volt },
+  inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
+  alternatives: { gap: space.sm },
+  footer: { justifyContent: 'space-between' },
+});

@@ -1,0 +1,13 @@
+import { Body, Button, Dialog, Title } from '../../app/screens/kit';
+
+/** "¿Terminar ya?": ends the workout or goes on with it. */
+export function EndConfirm({ open, onClose, onEnd }: { open: boolean; onClose: () => void; onEnd: () => void }) {
+  return (
+    <Dialog visible={open} onClose={onClose}>
+      <Title size={28}>¿Terminar ya?</Title>
+      <Body muted>Guardamos las series que ya hiciste.</Body>
+      <Button label="Sí, terminar" variant="paper" onPress={onEnd} />
+      <Button label="Seguir" variant="ghost" onPress={onClose} />
+    </Dialog>
+  );
+}

@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Body, Button, color, font, Kicker, Row, Screen, space } from '../../app/screens/kit';
+import { DemoMedia } from '../DemoMedia';
+import { useCountdown } from './countdown';
+import { withTarget } from './texts';
+
+export type RestProps = {
+  /** End of the rest, milliseconds since the epoch. */
+  endAt: number;
+  /** The next step, when there is one. */
+  next?: { name: string; target: string; demo?: string | null } | null;
+  onMore: () => void;
+  onEnd: () => void;
+};
+
+/** The rest between sets: a big countdown, what comes next, and ways to shorten or stretch it. */
+export function Rest({ endAt, next, onMore, onEnd }: RestProps) {
+  const left = useCountdown(endAt, onEnd);
+  return (
+    <Screen>
+      <Kicker>Descanso</Kicker>
+      <Text style={styles.clock} aria-live="polite">
+        {left}
+      </Text>
+      {next ? (
+        <View style={styles.next}>
+          <Body muted small>
+            Siguiente
+          </Body>
+          <Body bold>{withTarget(next.name, next.target)}</Body>
+          {next.demo ? <DemoMedia demo={next.demo} name={next.name} showNote={false} /> : null}
+        </View>
+      ) : null}
+      <Row gap={space.sm} style={styles.row}>
+        <Button label="+15 s" variant="ghost" onPress={onMore} style={styles.third} />
+        <Button label="Saltar descanso" onPress={onEnd} style={styles.twoThirds} />
+      </Row>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  clock: { fontFamily: font.displayHeavy, color: color.volt, fontSize: 160, lineHeight: 168, textAlign: 'center' },
+  next: { gap: space.sm },
+  row: { flexWrap: 'nowrap' },
+  third: { flex: 1 },
+  twoThirds: { flex: 2 },
+});

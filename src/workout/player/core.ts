@@ -1,0 +1,162 @@
+// What both players share: the run held and stored on every change, logging a set through the
+// outbox, skipping, ending early, the effort of the finish screen and the camera hand-over.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { queue } from '../../api';
+import { today, uuid } from '../../app/store';
+import { takeResult, type CameraResult } from '../handover';
+import {
+  advance,
+  buildSet,
+  cameraFill,
+  clearRun,
+  endEarly,
+  endRest,
+  extendRest,
+  loadRun,
+  newRun,
+  nextSetNo,
+  saveRun,
+  skipItem,
+  type PlayerStep,
+  type Run,
+  type SetEntry,
+} from '../run';
+import type { Effort, LoggedSet } from '../types';
+
+export type Track = (event: string, props?: Record<string, string | number | boolean>) => void;
+
+/** Parameters of "/workout/camera", as texts. */
+export type CameraParams = { rule: string; slug: string; key: string; target?: string; unilateral?: '1' };
+
+export type PlayerContext = {
+  /** The run's plan id: the stored plan's id, or "linked:" + the trainer plan's id. */
+  runPlanId: string;
+  session: number;
+  /** The plan id the backend workout carries: null for a trainer plan. */
+  workoutPlanId: string | null;
+  linked: boolean;
+  linkId: string | null;
+  /** The session's title, for the finish screen and the trainer's session note. */
+  title: string;
+  track: Track;
+  onExit: () => void;
+};
+
+type StepPlace = Pick<PlayerStep, 'block' | 'item' | 'restSec'>;
+
+/** The run of this session, resumed when the stored one may be, and written after every change. */
+export function useRun(planId: string, session: number): [Run, (change: (run: Run) => Run) => void] {
+  const [run, setRun] = useState(() => loadRun(planId, session) ?? newRun(planId, session));
+  const latest = useRef(run);
+  useEffect(() => {
+    saveRun(latest.current);
+  }, []);
+  // Changes apply to the latest run, so a countdown end and a press in the same moment both count.
+  const update = useCallback((change: (run: Run) => Run) => {
+    const next = change(latest.current);
+    if (next === latest.current) return;
+    latest.current = next;
+    saveRun(next);
+    setRun(next);
+  }, []);
+  return [run, update];
+}
+
+export type CameraTake = {
+  /** Changes with every return of the player into view. */
+  focusKey: number;
+  stepKey: string;
+  timed: boolean;
+  /** What resets the inputs: the step's index and logging slug. */
+  resetKey: string;
+  reset: () => void;
+  fill: (value: number) => void;
+};
+
+export function usePlayerCore(ctx: PlayerContext, steps: readonly StepPlace[]) {
+  const [run, update] = useRun(ctx.runPlanId, ctx.session);
+  const [held, setHeld] = useState<CameraResult | null>(null);
+  const [endOpen, setEndOpen] = useState(false);
+  const heldRef = useRef(held);
+  useEffect(() => {
+    heldRef.current = held;
+  });
+
+  const logSet = useCallback(
+    (slug: string, entry: SetEntry, trainer?: Pick<LoggedSet, 'trainerExerciseId' | 'exerciseName'>) => {
+      let logged: LoggedSet | null = null;
+      update((r) => {
+        const built = buildSet({ id: uuid(), workoutId: r.workoutId, slug, setNo: nextSetNo(r.sets, slug) }, entry, heldRef.current);
+        const set = trainer ? { ...built, ...trainer } : built;
+        logged = set;
+        if (!r.queuedWorkout) {
+          queue.workout({ id: r.workoutId, planId: ctx.workoutPlanId, sessionIndex: r.session, date: r.date, startedAt: r.startedAt });
+          ctx.track('movira_workout_started', { linked: ctx.linked });
+        }
+        queue.logged(set, { linked: ctx.linked, linkId: ctx.linkId, date: today() });
+        return advance(r, steps, { sets: [...r.sets, set], queuedWorkout: true }, true, Date.now());
+      });
+      if (logged) ctx.track('movira_set_logged', { source: (logged as LoggedSet).source });
+      setHeld(null);
+    },
+    [ctx, steps, update],
+  );
+
+  const skip = useCallback((key: string) => update((r) => skipItem(r, steps, key, Date.now())), [steps, update]);
+  const restOver = useCallback(() => update((r) => endRest(r, steps)), [steps, update]);
+  const moreRest = useCallback(() => update((r) => extendRest(r, Date.now())), [update]);
+
+  const confirmEnd = useCallback(() => {
+    setEndOpen(false);
+    let ended: Run | null = null;
+    update((r) => {
+      ended = endEarly(r, Date.now());
+      return ended ?? r;
+    });
+    if (!ended) {
+      clearRun();
+      ctx.onExit();
+    }
+  }, [ctx, update]);
+
+  const onEffort = useCallback(
+    (effort: Effort, minutes: number) => {
+      update((r) => {
+        queue.finished(
+          { id: r.workoutId, effort, minutes },
+          { linked: ctx.linked, linkId: ctx.linkId, date: today(), title: ctx.title },
+        );
+        return { ...r, effort };
+      });
+    },
+    [ctx, update],
+  );
+
+  return { run, update, held, setHeld, endOpen, setEndOpen, logSet, skip, restOver, moreRest, confirmEnd, onEffort };
+}
+
+/**
+ * Resets the inputs when the step changes and takes the camera's count when the player is back
+ * in view; one effect, so a fill is never overwritten by the reset of the same step.
+ */
+export function useCameraTake(take: CameraTake, setHeld: (result: CameraResult | null) => void): void {
+  const last = useRef<{ resetKey: string; stepKey: string } | null>(null);
+  const actions = useRef(take);
+  useEffect(() => {
+    actions.current = take;
+  });
+  const { focusKey, stepKey, timed, resetKey } = take;
+  useEffect(() => {
+    const before = last.current;
+    last.current = { resetKey, stepKey };
+    if (!before || before.resetKey !== resetKey) actions.current.reset();
+    if (before && before.stepKey !== stepKey) setHeld(null);
+    const result = takeResult(stepKey);
+    if (!result || result.reps <= 0) return;
+    const value = cameraFill(result, timed);
+    if (value === null) return;
+    setHeld(result);
+    actions.current.fill(value);
+  }, [focusKey, stepKey, timed, resetKey, setHeld]);
+}
