@@ -188,8 +188,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const mediaDir = options.mediaDir ? resolve(options.mediaDir) : null;
 
-  function apikeyOk(req: IncomingMessage, url: URL): boolean {
-    const given = header(req, 'apikey') || url.searchParams.get('apikey') || '';
+  function apikeyOk(req: IncomingMessage): boolean {
+    const given = header(req, 'apikey');
     return given !== '' && sameSecret(given, anonKey);
   }
 
@@ -207,7 +207,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (method === 'OPTIONS') return sendRaw(res, 204, null);
 
     if (path.startsWith('/rest/v1/') || path === '/rest/v1') {
-      if (!apikeyOk(req, url)) {
+      if (!apikeyOk(req)) {
         return sendJson(res, 401, { message: 'Invalid API key', hint: 'Double check your `anon` API key.' });
       }
       const caller = callerOf(req);
@@ -236,7 +236,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
     if (path.startsWith('/auth/v1/')) {
       const versionHeader = { 'x-supabase-api-version': AUTH_API_VERSION };
-      if (!apikeyOk(req, url)) {
+      if (!apikeyOk(req)) {
         return sendJson(res, 401, { message: 'Invalid API key', hint: 'Double check your `anon` API key.' }, versionHeader);
       }
       const body = method === 'POST' ? await readBody(req, LIMITS.auth) : undefined;

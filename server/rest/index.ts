@@ -263,6 +263,12 @@ export function createRest(options: RestOptions) {
     }
     const source = relationSource(rel);
     const prefer = parsePrefer(req.headers.prefer);
+    if (rows.length === 0) {
+      if (shape.single) throw new SingleRowMismatch(0);
+      return prefer.returnRepresentation
+        ? { status: 201, headers: { 'content-type': JSON_TYPE, 'content-range': '*/*' }, body: '[]' }
+        : { status: 201, headers: { 'content-range': '*/*' }, body: null };
+    }
     const columnsParam = req.query.get('columns');
     const keys = columnsParam
       ? columnNames(source, columnsParam, 'columns')

@@ -168,6 +168,13 @@ describe('writes', () => {
     expect(await labels(d.client.from(T).select('label'))).toEqual(['y']);
   });
 
+  test('an empty array inserts nothing', async () => {
+    const z = await signInAs(undefined, 'Zoe', backend.url);
+    const res = await z.client.from(T).insert([]).select();
+    expect(res).toMatchObject({ status: 201, data: [], error: null });
+    expect(await labels(z.client.from(T).select('label'))).toEqual([]);
+  });
+
   test('an array insert with one bad row stores nothing', async () => {
     const e = await signInAs(undefined, 'Eva', backend.url);
     const res = await e.client.from(T).insert([{ label: 'bien', n: 1 }, { label: 'mal', n: 'no es un número' }]);
