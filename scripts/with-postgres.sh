@@ -17,8 +17,9 @@ dir=$(mktemp -d /tmp/movira-pg.XXXXXX)
 port=$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
 
 # initdb refuses to run as root: run the cluster as the postgres user then.
+# From inside the cluster folder: the postgres user may not be able to read the caller's folder.
 as_pg() {
-  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+  if [ "$(id -u)" = 0 ]; then (cd "$dir" && runuser -u postgres -- "$@"); else (cd "$dir" && "$@"); fi
 }
 if [ "$(id -u)" = 0 ]; then chown postgres "$dir"; fi
 chmod 700 "$dir"
