@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { startBackendProcess } from './backend';
 import { findChromium } from './browser';
 import { serveStatic } from './static';
+import { copyMediapipe } from '../scripts/copy-mediapipe';
 import { buildWeb } from './web';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,6 +19,7 @@ async function main(): Promise<number> {
   }
 
   console.log('[e2e] building the web app');
+  copyMediapipe(root);
   const build = buildWeb(port);
   if ('error' in build) return build.error;
   const webDir = build.dir;

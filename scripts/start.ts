@@ -2,11 +2,13 @@
 // which also serves the build, and prints the one address that runs everything.
 import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { copyMediapipe } from './copy-mediapipe';
 
 const root = resolve(import.meta.dirname, '..');
 const port = process.env.PORT ?? '8787';
 
 console.log('[start] building the web app…');
+copyMediapipe(root);
 const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
