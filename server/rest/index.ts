@@ -7,6 +7,7 @@ import {
   Params,
   RestError,
   columnNames,
+  knownColumns,
   nonNegativeInt,
   orderClause,
   parsePrefer,
@@ -272,7 +273,7 @@ export function createRest(options: RestOptions) {
     const columnsParam = req.query.get('columns');
     const keys = columnsParam
       ? columnNames(source, columnsParam, 'columns')
-      : columnNames(source, [...new Set(rows.flatMap((r) => Object.keys(r)))].map((k) => `"${k}"`).join(','), 'payload');
+      : knownColumns(source, [...new Set(rows.flatMap((r) => Object.keys(r)))], 'payload');
     const params = new Params();
     const data = params.add(JSON.stringify(rows));
     const typeName = `public.${quoteIdent(rel.name)}`;
@@ -315,7 +316,7 @@ export function createRest(options: RestOptions) {
     }
     const source = relationSource(rel);
     const prefer = parsePrefer(req.headers.prefer);
-    const keys = columnNames(source, Object.keys(payload).map((k) => `"${k}"`).join(','), 'payload');
+    const keys = knownColumns(source, Object.keys(payload), 'payload');
     const params = new Params();
     const data = params.add(JSON.stringify(payload));
     const where = whereClause(source, req.query, params);

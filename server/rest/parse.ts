@@ -216,13 +216,21 @@ export function nonNegativeInt(name: string, raw: string | null): number | null 
 
 /** `"a","b"` or `a,b` → column names, each checked against the relation. */
 export function columnNames(source: Source, raw: string, label: string): string[] {
-  return splitTopLevel(raw, ',').map((item) => {
-    const name = item.startsWith('"') && item.endsWith('"') && item.length >= 2 ? item.slice(1, -1) : item;
+  return knownColumns(
+    source,
+    splitTopLevel(raw, ',').map((item) => (item.startsWith('"') && item.endsWith('"') && item.length >= 2 ? item.slice(1, -1) : item)),
+    label,
+  );
+}
+
+/** The names, when the relation has every one of them. */
+export function knownColumns(source: Source, names: string[], label: string): string[] {
+  for (const name of names) {
     if (!source.columns.has(name)) {
       throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${source.name}' in the schema cache`, null, label);
     }
-    return name;
-  });
+  }
+  return names;
 }
 
 export interface Prefer {
