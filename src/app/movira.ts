@@ -2,6 +2,7 @@
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
 import { openStore } from '../platform/kvstore';
+import { clearReminders } from '../reminders/reminders';
 import { setStorage } from './store';
 import { createPostHogClient, setAnalyticsFactory, stopAnalytics } from './telemetry';
 
@@ -16,7 +17,7 @@ console.log('[boot] storage ready');
 
 export const movira = createMovira(client, 'android');
 setAnalyticsFactory(createPostHogClient);
-attachBackend(movira, { exerciseName: exName, stopAnalytics });
+attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
 console.log('[boot] api ready');
 
 /** The version configuration row, read without a session. */

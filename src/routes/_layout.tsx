@@ -8,10 +8,12 @@ import { useAppFonts } from '../app/screens/fonts';
 import { color } from '../app/screens/kit/theme';
 import { initSentry, wrapWithCrashReporting } from '../app/telemetry';
 import { VersionGate } from '../app/versionGate';
+import { useReminderTaps } from '../reminders/taps';
 
 initSentry();
 
 function RootLayout() {
+  useReminderTaps();
   const fontsReady = useAppFonts();
   if (!fontsReady) return <View style={{ flex: 1, backgroundColor: color.ink }} />;
   return (

@@ -8,21 +8,16 @@ import { color } from '../../app/screens/kit/theme';
 import { Onboarding } from '../../app/screens/Onboarding';
 import { attachShellHandlers, Gate } from '../../app/shell';
 import { MoviraProvider, useMovira, type AppStore } from '../../app/state';
-import { REMINDER_PREFS_KEY, readJson } from '../../app/store';
 import { startAnalytics, track } from '../../app/telemetry';
 import { onForeground } from '../../platform/appState';
-
-function remindersOn(): boolean {
-  const prefs = readJson(REMINDER_PREFS_KEY);
-  return typeof prefs === 'object' && prefs !== null && (prefs as { enabled?: unknown }).enabled === true;
-}
+import { remindersOn, syncRemindersToDb } from '../../reminders/reminders';
 
 function attach(store: AppStore) {
   return attachShellHandlers(store, {
     startAnalytics,
     track,
     remindersOn,
-    syncRemindersToDb: async () => undefined,
+    syncRemindersToDb: () => syncRemindersToDb(movira),
     syncOutbox,
     onForeground: (listener) => onForeground((active) => active && listener()),
   });

@@ -1,10 +1,47 @@
-import { Body, Center, Title } from '../../app/screens/kit';
+import { useRouter } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { useMemo } from 'react';
+import { Linking, Share } from 'react-native';
 
-export default function Placeholder() {
-  return (
-    <Center>
-      <Title size={30}>Próximamente</Title>
-      <Body muted>Esta pantalla llega pronto.</Body>
-    </Center>
+import { signOutAll } from '../../api';
+import { movira } from '../../app/movira';
+import { Account, type AccountDeps } from '../../app/screens/Account';
+import { feedbackDeps } from '../../app/screens/Feedback';
+import { useMovira } from '../../app/state';
+import { clearLinked } from '../../plan/linked';
+
+async function openPage(url: string): Promise<void> {
+  try {
+    await WebBrowser.openBrowserAsync(url);
+  } catch {
+    await Linking.openURL(url);
+  }
+}
+
+const deps: AccountDeps = {
+  account: () => movira.account(),
+  myLink: () => movira.myLink(),
+  endLink: () => movira.endLink(),
+  clearLinked,
+  deleteData: () => movira.deleteData(),
+  signOutAll,
+  share: (message) => Share.share({ message }),
+  openPage,
+  feedback: feedbackDeps,
+};
+
+export default function AccountRoute() {
+  const router = useRouter();
+  const { reload } = useMovira();
+  const actions = useMemo(
+    () => ({
+      onBack: () => (router.canGoBack() ? router.back() : router.replace('/plan')),
+      onSignedOut: () => router.replace('/'),
+      onUnlinked: () => void reload(),
+      onConnect: () => router.push('/conectar'),
+      onCameraTest: () => router.push('/camera-test'),
+    }),
+    [router, reload],
   );
+  return <Account deps={deps} actions={actions} />;
 }

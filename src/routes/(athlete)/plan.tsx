@@ -5,6 +5,7 @@ import { queuedOps } from '../../api';
 import { movira } from '../../app/movira';
 import { PlanHome, type PlanHomeDeps } from '../../app/screens/PlanHome';
 import { useMovira } from '../../app/state';
+import { linkedContext, ownContext, saveContext } from '../../reminders/reminders';
 
 export default function PlanRoute() {
   const router = useRouter();
@@ -16,7 +17,15 @@ export default function PlanRoute() {
       return () => setFocus((f) => ({ ...f, focused: false }));
     }, []),
   );
-  const deps = useMemo<PlanHomeDeps>(() => ({ history: (from) => movira.history(from), queuedOps }), []);
+  const deps = useMemo<PlanHomeDeps>(
+    () => ({
+      history: (from) => movira.history(from),
+      queuedOps,
+      onLogLoaded: ({ workouts, state: s }) =>
+        void saveContext(s.linked?.plan ? linkedContext(s.linked.plan.sessions, workouts) : ownContext(s.plan, workouts)).catch(() => undefined),
+    }),
+    [],
+  );
   if (state.kind !== 'ready') return null;
   return (
     <PlanHome

@@ -1,0 +1,259 @@
+// The account screen: who is signed in, the trainer link, reminders, the data pages, feedback,
+// sign-out and account deletion. One account action runs at a time.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { deleteErrorText } from '../../api/signout';
+import { consentPrivacyUrl, trainerRef } from '../../api/linkText';
+import type { AccountSummary, CurrentLink } from '../../api/types';
+import { RemindersBlock } from '../../reminders/RemindersBlock';
+import { APP_VERSION, SITE } from '../settings';
+import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
+import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title } from './kit';
+import { color, font } from './kit/theme';
+
+export const PRIVACY_PAGE = consentPrivacyUrl(SITE);
+export const DELETE_HELP_URL = `${SITE}/kivo/eliminar-cuenta`;
+export const INVITE_URL = `${SITE}/?ref=kivo`;
+export const INVITE_MESSAGE = `Entreno con Aldeno Kivo. Si eres entrenador, con Aldeno llevas a tus clientes, la agenda y los cobros, y ves sus entrenos: ${INVITE_URL}`;
+export const UNLINK_FAILED = 'No pudimos desconectarte. Revisa tu conexión e intenta de nuevo.';
+
+export const VERSION_TAPS = 5;
+export const VERSION_TAP_WINDOW_MS = 3000;
+
+export type AccountDeps = {
+  account(): Promise<AccountSummary | null>;
+  myLink(): Promise<CurrentLink | null>;
+  endLink(): Promise<void>;
+  clearLinked(): void;
+  deleteData(): Promise<void>;
+  /** The complete sign-out; `{ flush: false }` after a deletion. */
+  signOutAll(options?: { flush?: boolean }): Promise<void>;
+  share(message: string): Promise<unknown>;
+  /** An in-app browser view, else the system's. */
+  openPage(url: string): Promise<unknown>;
+  feedback: FeedbackDeps;
+  now?(): number;
+};
+
+export type AccountActions = {
+  onBack(): void;
+  onSignedOut(): void;
+  onUnlinked(): void;
+  onConnect?(): void;
+  onCameraTest?(): void;
+};
+
+type Busy = 'signout' | 'unlink' | 'delete' | null;
+
+/** The recent taps after one more at `now`, and whether they open the test bench. */
+export function versionTap(taps: readonly number[], now: number): { taps: number[]; open: boolean } {
+  const recent = [...taps.filter((t) => now - t < VERSION_TAP_WINDOW_MS), now];
+  return recent.length >= VERSION_TAPS ? { taps: [], open: true } : { taps: recent, open: false };
+}
+
+export function Account({ deps, actions, version = APP_VERSION }: { deps: AccountDeps; actions: AccountActions; version?: string }) {
+  const [summary, setSummary] = useState<AccountSummary | null>(null);
+  const [link, setLink] = useState<CurrentLink | null>(null);
+  const [busy, setBusy] = useState<Busy>(null);
+  const [feedback, setFeedback] = useState(false);
+  const [unlinkOpen, setUnlinkOpen] = useState(false);
+  const [unlinkError, setUnlinkError] = useState('');
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleteError, setDeleteError] = useState('');
+  const taps = useRef<number[]>([]);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    deps.account().then(
+      (a) => live.current && setSummary(a),
+      () => undefined,
+    );
+    deps.myLink().then(
+      (l) => live.current && setLink(l),
+      () => undefined,
+    );
+    return () => {
+      live.current = false;
+    };
+  }, [deps]);
+
+  const locked = busy !== null;
+
+  const signOut = async () => {
+    if (locked) return;
+    setBusy('signout');
+    await deps.signOutAll().catch(() => undefined);
+    if (live.current) setBusy(null);
+    actions.onSignedOut();
+  };
+
+  const unlink = async () => {
+    if (locked) return;
+    setBusy('unlink');
+    setUnlinkError('');
+    try {
+      await deps.endLink();
+    } catch {
+      if (live.current) {
+        setUnlinkError(UNLINK_FAILED);
+        setBusy(null);
+      }
+      return;
+    }
+    deps.clearLinked();
+    if (!live.current) return;
+    setLink(null);
+    setBusy(null);
+    setUnlinkOpen(false);
+    actions.onUnlinked();
+  };
+
+  const remove = async () => {
+    if (locked) return;
+    setBusy('delete');
+    setDeleteError('');
+    try {
+      await deps.deleteData();
+    } catch (e) {
+      if (live.current) {
+        setDeleteError(deleteErrorText(e));
+        setBusy(null);
+      }
+      return;
+    }
+    // the data is gone on the server: nothing queued is worth sending any more
+    await deps.signOutAll({ flush: false }).catch(() => undefined);
+    if (live.current) {
+      setBusy(null);
+      setDeleteOpen(false);
+    }
+    actions.onSignedOut();
+  };
+
+  const tapVersion = () => {
+    const next = versionTap(taps.current, deps.now ? deps.now() : Date.now());
+    taps.current = next.taps;
+    if (next.open) actions.onCameraTest?.();
+  };
+
+  const open = (url: string) => void deps.openPage(url).catch(() => undefined);
+
+  return (
+    <Screen>
+      <BackButton name="Volver a tu plan" text="‹ Tu plan" onPress={actions.onBack} />
+      <Title size={44}>Cuenta</Title>
+      <Panel>
+        <Kicker>Entraste con Google</Kicker>
+        <Text style={styles.name}>{summary?.name || 'Tu cuenta'}</Text>
+        {summary?.email ? <Body muted>{summary.email}</Body> : null}
+        <Body small muted>
+          Tu plan y tus entrenos se guardan en esta cuenta.
+        </Body>
+      </Panel>
+      <Button
+        label={busy === 'signout' ? 'Cerrando sesión…' : 'Cerrar sesión'}
+        variant="ghost"
+        disabled={locked}
+        onPress={() => void signOut()}
+      />
+
+      <Heading>Tu entrenador</Heading>
+      {link ? (
+        <>
+          <Panel>
+            <Body>{`Conectado con ${trainerRef(link.trainerName)}`}</Body>
+          </Panel>
+          <LinkRow
+            label="Desconectar de mi entrenador"
+            onPress={() => {
+              setUnlinkError('');
+              setUnlinkOpen(true);
+            }}
+          />
+        </>
+      ) : (
+        <>
+          {actions.onConnect ? <LinkRow label="Conectar con mi entrenador" onPress={actions.onConnect} /> : null}
+          <LinkRow label="Invita a tu entrenador" onPress={() => void deps.share(INVITE_MESSAGE).catch(() => undefined)} />
+        </>
+      )}
+
+      <RemindersBlock />
+
+      <Heading>Tus datos</Heading>
+      <LinkRow label="Política de privacidad" onPress={() => open(PRIVACY_PAGE)} />
+      <LinkRow label="Cómo eliminar tu cuenta" onPress={() => open(DELETE_HELP_URL)} />
+      <LinkRow label="Opinar sobre la app" onPress={() => setFeedback(true)} />
+
+      <Pressable
+        role="button"
+        aria-label="Eliminar mi cuenta"
+        aria-disabled={locked}
+        disabled={locked}
+        onPress={() => {
+          setDeleteError('');
+          setDeleteOpen(true);
+        }}
+        style={[styles.danger, locked && styles.disabled]}
+      >
+        <Text style={styles.dangerText}>Eliminar mi cuenta</Text>
+      </Pressable>
+
+      <Pressable onPress={tapVersion} hitSlop={12} style={styles.version}>
+        <Body small muted style={styles.centre}>
+          {`Aldeno Kivo · versión ${version}`}
+        </Body>
+      </Pressable>
+
+      <FeedbackSheet
+        visible={feedback}
+        screen="cuenta"
+        onClose={() => setFeedback(false)}
+        send={deps.feedback.send}
+        pick={deps.feedback.pick}
+      />
+
+      <Dialog visible={unlinkOpen} locked={locked} onClose={() => setUnlinkOpen(false)}>
+        <Title size={34}>{`¿Desconectarte de ${trainerRef(link?.trainerName)}?`}</Title>
+        <Body small>Tus datos se quedan en Kivo. Tu entrenador conserva lo que ya recibió. Y vuelve el plan propio de Kivo.</Body>
+        {unlinkError ? <ErrorText>{unlinkError}</ErrorText> : null}
+        <Button
+          label={busy === 'unlink' ? 'Desconectando…' : 'Sí, desconectarme'}
+          variant="paper"
+          disabled={locked}
+          onPress={() => void unlink()}
+        />
+        <Button label="Cancelar" variant="ghost" disabled={locked} onPress={() => setUnlinkOpen(false)} />
+      </Dialog>
+
+      <Dialog visible={deleteOpen} locked={locked} onClose={() => setDeleteOpen(false)}>
+        <Title size={34}>¿Eliminar tu cuenta?</Title>
+        <Body small>
+          Vamos a borrar tu cuenta y todo lo que guardaste: tus respuestas, tus planes, tus entrenos, tus medidas y fotos.
+        </Body>
+        <Body small bold>
+          Esto no se puede deshacer.
+        </Body>
+        {deleteError ? <ErrorText>{deleteError}</ErrorText> : null}
+        <Button
+          label={busy === 'delete' ? 'Eliminando…' : 'Sí, eliminar mi cuenta'}
+          variant="paper"
+          disabled={locked}
+          onPress={() => void remove()}
+        />
+        <Button label="Cancelar" variant="ghost" disabled={locked} onPress={() => setDeleteOpen(false)} />
+      </Dialog>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { fontFamily: font.display, color: color.paper, fontSize: 26, lineHeight: 30 },
+  danger: { minHeight: 44, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 12 },
+  dangerText: { fontFamily: font.bodySemi, color: color.danger, fontSize: 16 },
+  disabled: { opacity: 0.4 },
+  version: { alignSelf: 'center', paddingVertical: 4 },
+  centre: { textAlign: 'center' },
+});

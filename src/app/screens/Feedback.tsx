@@ -1,0 +1,45 @@
+// The feedback sheet wired to the backend and the photo picker, and the finish screen's link
+// that opens it.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { pickImage } from '../../platform/picker';
+import { movira } from '../movira';
+import { FeedbackSheet, type FeedbackDeps, type FeedbackScreen } from './FeedbackSheet';
+import { color, font } from './kit/theme';
+
+export const feedbackDeps: FeedbackDeps = {
+  send: (report) => movira.sendFeedback(report),
+  pick: () => pickImage(),
+};
+
+export function Feedback({
+  visible,
+  screen,
+  onClose,
+  deps = feedbackDeps,
+}: {
+  visible: boolean;
+  screen: FeedbackScreen;
+  onClose(): void;
+  deps?: FeedbackDeps;
+}) {
+  return <FeedbackSheet visible={visible} screen={screen} onClose={onClose} send={deps.send} pick={deps.pick} />;
+}
+
+/** "¿Algo que mejorar en la app?": the finish screen's way into the sheet. */
+export function FeedbackLink({ deps = feedbackDeps }: { deps?: FeedbackDeps }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable role="link" aria-label="¿Algo que mejorar en la app?" onPress={() => setOpen(true)}>
+        <Text style={styles.link}>¿Algo que mejorar en la app?</Text>
+      </Pressable>
+      <Feedback visible={open} screen="fin" onClose={() => setOpen(false)} deps={deps} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { fontFamily: font.body, color: color.mute, textDecorationLine: 'underline', fontSize: 15, textAlign: 'center', paddingVertical: 10 },
+});
