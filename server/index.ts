@@ -281,13 +281,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (path === '/dev/google/id-token' && method === 'POST') {
       const parsed = parseJsonObject(await readBody(req, LIMITS.auth));
       if (!parsed.ok) return sendJson(res, 400, { error: 'the body must be a JSON object' });
-      const { email, name, nonce } = parsed.value;
+      const { email, name, picture, nonce } = parsed.value;
       if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+$/.test(email.trim())) {
         return sendJson(res, 400, { error: 'email required' });
       }
       const idToken = google.issue({
         email,
         name: typeof name === 'string' ? name : null,
+        picture: typeof picture === 'string' ? picture : null,
         nonce: typeof nonce === 'string' ? nonce : null,
       });
       return sendJson(res, 200, { id_token: idToken });

@@ -45,6 +45,18 @@ test('a refresh gives new tokens once: the used refresh token is refused, and it
   expect(afterReplay.error).not.toBeNull();
 });
 
+test('the avatar of the Google account reaches the user metadata', async () => {
+  const email = uniqueEmail();
+  const issued = await fetch(`${backendUrl()}/dev/google/id-token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, name: 'Con Foto', picture: 'https://example.test/a.png' }),
+  });
+  const { id_token } = (await issued.json()) as { id_token: string };
+  const { data } = await testClient().auth.signInWithIdToken({ provider: 'google', token: id_token });
+  expect(data.user?.user_metadata).toMatchObject({ avatar_url: 'https://example.test/a.png', full_name: 'Con Foto' });
+});
+
 test('an unknown refresh token is refused', async () => {
   const res = await testClient().auth.refreshSession({ refresh_token: 'not-a-real-token' });
   expect(res.data.session).toBeNull();

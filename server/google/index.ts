@@ -18,7 +18,7 @@ export interface GoogleAccount {
 export type GoogleCheck = { kind: 'ok'; account: GoogleAccount } | { kind: 'refused'; reason: string };
 
 export interface GoogleStandIn {
-  issue(input: { email: string; name?: string | null; nonce?: string | null }, nowSec?: number): string;
+  issue(input: { email: string; name?: string | null; picture?: string | null; nonce?: string | null }, nowSec?: number): string;
   verify(idToken: string, nowSec?: number): GoogleCheck;
 }
 
@@ -31,7 +31,7 @@ export function createGoogleStandIn(options: { clientId: string; keyDir?: string
   const kid = createHash('sha256').update(publicKey.export({ type: 'spki', format: 'der' })).digest('hex').slice(0, 16);
 
   return {
-    issue({ email, name, nonce }, nowSec = Math.floor(Date.now() / 1000)) {
+    issue({ email, name, picture, nonce }, nowSec = Math.floor(Date.now() / 1000)) {
       const normalized = email.trim().toLowerCase();
       const claims: Claims = {
         iss: GOOGLE_ISSUER,
@@ -50,6 +50,7 @@ export function createGoogleStandIn(options: { clientId: string; keyDir?: string
         claims.given_name = given;
         if (rest.length > 0) claims.family_name = rest.join(' ');
       }
+      if (picture) claims.picture = picture;
       if (nonce) claims.nonce = nonce;
       return signRs256(claims, privateKey, kid);
     },
