@@ -6,3 +6,7 @@ export * from './DemoMedia';
 export * from './DemoThumb';
 export * from './handover';
 export * from './run';
+export * from './Finish';
+export * from './Player';
+export * from './LinkedPlayer';
+export type { CameraParams, Track } from './player/core';

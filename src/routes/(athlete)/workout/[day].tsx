@@ -1,10 +1,73 @@
-import { Body, Center, Title } from '../../../app/screens/kit';
+import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 
-export default function Placeholder() {
+import { movira } from '../../../app/movira';
+import { useMovira } from '../../../app/state';
+import { LinkedPlayer } from '../../../workout/LinkedPlayer';
+import { Player } from '../../../workout/Player';
+import type { CameraParams } from '../../../workout/player/core';
+
+/** The session index of the path: a whole number, else nothing. */
+function sessionIndex(day: string | string[] | undefined): number | null {
+  const text = Array.isArray(day) ? day[0] : day;
+  if (text === undefined || text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 0 ? n : null;
+}
+
+export default function WorkoutRoute() {
+  const { day } = useLocalSearchParams<{ day: string }>();
+  const router = useRouter();
+  const { state } = useMovira();
+  const [focusKey, setFocusKey] = useState(0);
+  useFocusEffect(
+    useCallback(() => {
+      setFocusKey((k) => k + 1);
+    }, []),
+  );
+  const exit = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/plan');
+  }, [router]);
+  const openCamera = useCallback(
+    (params: CameraParams) => router.push({ pathname: '/workout/camera', params }),
+    [router],
+  );
+  const history = useCallback((from: string) => movira.history(from), []);
+
+  if (state.kind !== 'ready') return null;
+  const index = sessionIndex(day);
+  const trainerPlan = state.linked?.plan;
+  if (trainerPlan) {
+    const session = index === null ? undefined : trainerPlan.sessions[index];
+    if (!session || session.steps.length === 0 || !state.linked) return <Redirect href="/plan" />;
+    return (
+      <LinkedPlayer
+        key={`linked:${trainerPlan.id}:${index}`}
+        linked={state.linked}
+        planId={trainerPlan.id}
+        session={session}
+        onExit={exit}
+        onCamera={openCamera}
+        focusKey={focusKey}
+        history={history}
+      />
+    );
+  }
+  const session = index === null ? undefined : state.plan.plan.sessions[index];
+  if (!session || index === null) return <Redirect href="/plan" />;
   return (
-    <Center>
-      <Title size={30}>Próximamente</Title>
-      <Body muted>Esta pantalla llega pronto.</Body>
-    </Center>
+    <Player
+      key={`${state.plan.id}:${index}`}
+      plan={state.plan}
+      index={index}
+      session={session}
+      answers={state.answers}
+      linked={state.linked ?? null}
+      onExit={exit}
+      onCamera={openCamera}
+      focusKey={focusKey}
+      history={history}
+    />
   );
 }

@@ -1,0 +1,222 @@
+import * as WebBrowser from 'expo-web-browser';
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { History } from '../api';
+import { BackButton, Body, Button, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../app/screens/kit';
+import { track as sendEvent } from '../app/telemetry';
+import { exerciseBySlug } from '../plan/catalog';
+import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan/linked';
+import { duration } from '../plan/texts';
+import { cameraRuleFor } from '../pose/match';
+import { DemoMedia } from './DemoMedia';
+import { Finish } from './Finish';
+import { stepKey } from './handover';
+import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
+import { EndConfirm } from './player/EndConfirm';
+import { Field } from './player/Field';
+import { Rest } from './player/Rest';
+import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
+import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
+
+export const TRAINER_VIDEO = 'Ver video de tu entrenador';
+export const TRAINER_HINT = 'Tu entrenador verá cómo te fue.';
+
+export type LinkedPlayerProps = {
+  linked: LinkedRecord;
+  /** The trainer plan's id. */
+  planId: string;
+  /** A trainer day with at least one exercise. */
+  session: TrainerSession;
+  onExit: () => void;
+  onCamera: (params: CameraParams) => void;
+  focusKey?: number;
+  history: (from: string) => Promise<History>;
+  track?: Track;
+  /** Opens the trainer's own video; defaults to the in-app browser. */
+  openVideo?: (url: string) => Promise<unknown>;
+  remindersPrompt?: ReactNode;
+  feedbackLink?: ReactNode;
+};
+
+/** "Día 1 · Empuje", or the day's label alone. */
+export function linkedTitle(session: Pick<TrainerSession, 'label' | 'routineName'>): string {
+  return session.routineName ? `${session.label} · ${session.routineName}` : session.label;
+}
+
+const REP_TEXT = /^\d+(\s*[-–]\s*\d+)?$/;
+
+/** The trainer's target as shown: a time, "10-12 reps", or the trainer's text as written. */
+export function linkedTarget(step: Pick<TrainerStep, 'reps'>): string {
+  const target = repsTarget(step.reps);
+  if (target?.timed) return duration(target.n);
+  return REP_TEXT.test(step.reps) ? `${step.reps} reps` : step.reps;
+}
+
+function isTimed(step: TrainerStep): boolean {
+  const target = repsTarget(step.reps);
+  if (target) return target.timed;
+  return step.slug ? exerciseBySlug(step.slug)?.measure === 'tiempo' : false;
+}
+
+export function LinkedPlayer(props: LinkedPlayerProps) {
+  const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
+  const openVideo = props.openVideo ?? WebBrowser.openBrowserAsync;
+  const title = linkedTitle(session);
+  const ctx = useMemo<PlayerContext>(
+    () => ({
+      runPlanId: linkedRunId(planId),
+      session: session.index,
+      workoutPlanId: null,
+      linked: true,
+      linkId: linked.linkId ?? null,
+      title,
+      track,
+      onExit,
+    }),
+    [planId, session.index, linked.linkId, title, track, onExit],
+  );
+  const entries = useMemo(() => flattenLinked(session), [session]);
+  // Every trainer exercise counts as an item of block 0 for skipping.
+  const places = useMemo(() => entries.map((e) => ({ block: 0, item: e.item, restSec: e.restSec })), [entries]);
+  const core = usePlayerCore(ctx, places);
+  const { run, held, setHeld } = core;
+
+  const entry = entries[Math.min(run.index, entries.length - 1)];
+  const ex = entry.step;
+  const row = ex.slug ? exerciseBySlug(ex.slug) : undefined;
+  const target = repsTarget(ex.reps);
+  const timed = isTimed(ex);
+  const logSlug = linkedSlug(ex);
+  const key = stepKey(run.workoutId, run.index);
+
+  const [valueText, setValueText] = useState('');
+  const [kgText, setKgText] = useState('');
+
+  useCameraTake(
+    {
+      focusKey,
+      stepKey: key,
+      timed,
+      resetKey: `${run.index}|${logSlug}`,
+      reset: () => {
+        setValueText(target ? String(target.n) : '');
+        const kg = lastKg(run.sets, logSlug) ?? loadKg(ex.load) ?? null;
+        setKgText(kg === null ? '' : String(kg));
+      },
+      fill: (value) => setValueText(String(value)),
+    },
+    setHeld,
+  );
+
+  const nextAt = nextIndex(places, run.index, run.skipped);
+  const next = entries[nextAt];
+
+  if (run.phase === 'finish') {
+    return (
+      <Finish
+        run={run}
+        title={title}
+        hint={TRAINER_HINT}
+        onEffort={core.onEffort}
+        onClose={onExit}
+        history={props.history}
+        track={track}
+        remindersPrompt={props.remindersPrompt}
+        feedbackLink={props.feedbackLink}
+      />
+    );
+  }
+
+  if (run.phase === 'rest') {
+    const nextRow = next?.step.slug ? exerciseBySlug(next.step.slug) : undefined;
+    return (
+      <Rest
+        endAt={run.restUntil ?? run.savedAt}
+        next={next ? { name: next.step.name, target: linkedTarget(next.step), demo: nextRow?.demo } : null}
+        onMore={core.moreRest}
+        onEnd={core.restOver}
+      />
+    );
+  }
+
+  const count = parseCount(valueText);
+  const kg = parseKg(kgText);
+  const canLog = count !== null && kg.ok;
+  const done = () => {
+    if (count === null || !kg.ok) return;
+    core.logSet(
+      logSlug,
+      { value: count, timed, kg: kg.kg },
+      ex.trainerExerciseId !== null ? { trainerExerciseId: ex.trainerExerciseId, exerciseName: ex.name } : { exerciseName: ex.name },
+    );
+  };
+
+  const rule = cameraRuleFor({ slug: ex.slug, exact: ex.exact, timed });
+  const openCamera = () => {
+    if (!rule || !ex.slug) return;
+    track('movira_camera_started', { rule });
+    onCamera({
+      rule,
+      slug: ex.slug,
+      key,
+      ...(target?.timed && target.n > 0 ? { target: String(target.n) } : {}),
+      ...(row?.unilateral ? { unilateral: '1' as const } : {}),
+    });
+  };
+
+  const targetLine = linkedTarget(ex);
+  const notes = ex.notes ? ex.notes.split('\n').filter((line) => line.trim() !== '') : [];
+  const showCues = !!row?.demo && ex.exact && row.cues.length > 0;
+
+  return (
+    <Screen>
+      <BackButton name={EXIT_NAME} onPress={onExit} />
+      <View style={styles.top}>
+        <Kicker>{`${session.routineName || session.label} · Serie ${entry.set} de ${entry.sets}`}</Kicker>
+        <ProgressBar value={(run.index / entries.length) * 100} label="Progreso" />
+      </View>
+      {row?.demo ? <DemoMedia demo={row.demo} name={ex.name} cues={ex.exact ? row.cues : []} /> : null}
+      <View>
+        <Title size={38}>{ex.name}</Title>
+        {targetLine ? <Body style={styles.target}>{targetLine}</Body> : null}
+        {ex.load ? <Body>{`Carga: ${ex.load}`}</Body> : null}
+      </View>
+      {notes.map((line, i) => (
+        <Body key={i} muted>
+          {line}
+        </Body>
+      ))}
+      {showCues
+        ? row.cues.map((cue) => (
+            <Body key={cue} muted>
+              {`• ${cue}`}
+            </Body>
+          ))
+        : null}
+      {!row?.demo && ex.videoUrl ? (
+        <Button label={TRAINER_VIDEO} variant="ghost" onPress={() => void openVideo(ex.videoUrl).catch(() => undefined)} />
+      ) : null}
+      <Row gap={space.md} style={styles.inputs}>
+        <Field label={timed ? 'Segundos' : 'Repeticiones'} value={valueText} onChange={setValueText} invalid={count === null} />
+        <Field label="kg" value={kgText} onChange={setKgText} decimal placeholder="—" invalid={!kg.ok} />
+      </Row>
+      {held ? <Body>{cameraLine(held)}</Body> : null}
+      {rule && ex.slug ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
+      <Button label="Hecho" disabled={!canLog} onPress={done} />
+      {next ? <Body muted>{`Siguiente: ${withTarget(next.step.name, linkedTarget(next.step))}`}</Body> : null}
+      <Row gap={space.sm} style={styles.footer}>
+        <Button label="Saltar este ejercicio" variant="ghost" small onPress={() => core.skip(swapKey(0, entry.item))} />
+        <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
+      </Row>
+      <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { gap: space.sm },
+  target: { color: color.volt },
+  inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
+  footer: { justifyContent: 'space-between' },
+});
