@@ -17,7 +17,35 @@ export type BackendClientOptions = {
   foreground?: ForegroundEvents;
 };
 
+const failureListeners = new WeakMap<SupabaseClient, Set<() => void>>();
+const lastFailures = new WeakMap<SupabaseClient, number>();
+
+/** When a request of this client last failed to reach the server (ms since the epoch), or 0. */
+export function lastNetworkFailure(client: SupabaseClient): number {
+  return lastFailures.get(client) ?? 0;
+}
+
+/** Calls `listener` whenever a request of this client fails to reach the server; returns the unsubscribe. */
+export function onNetworkFailure(client: SupabaseClient, listener: () => void): () => void {
+  const listeners = failureListeners.get(client);
+  if (!listeners) return () => undefined;
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 export function createBackendClient(env: MoviraEnv, options: BackendClientOptions = {}): SupabaseClient {
+  const listeners = new Set<() => void>();
+  const base = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  // The auth client retries a failed token refresh for up to half a minute; callers that must not
+  // wait that long (an offline start) learn from here that the server is not reachable.
+  const watched = ((input: RequestInfo | URL, init?: RequestInit) =>
+    base(input, init).catch((error: unknown) => {
+      if (!(error instanceof Error && error.name === 'AbortError')) {
+        lastFailures.set(client, Date.now());
+        listeners.forEach((l) => l());
+      }
+      throw error;
+    })) as typeof fetch;
   const client = createClient(env.supabaseUrl, env.supabaseAnonKey, {
     auth: {
       storage: options.storage ?? supabaseAuthStorage,
@@ -27,8 +55,9 @@ export function createBackendClient(env: MoviraEnv, options: BackendClientOption
       flowType: 'pkce',
     },
     ...(options.realtime ? { realtime: options.realtime } : {}),
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    global: { fetch: watched },
   });
+  failureListeners.set(client, listeners);
   const foreground = options.foreground;
   if (foreground) {
     // No refresh in the background; the first request after a return refreshes when due.

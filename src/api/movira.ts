@@ -4,7 +4,7 @@ import type { Answers, Plan } from '../plan/types';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { authTokenKey, storage } from '../app/store';
 import type { Effort } from '../workout/types';
-import type { MoviraEnv } from './client';
+import { lastNetworkFailure, onNetworkFailure, type MoviraEnv } from './client';
 import { fail, failWrite, Failure, PermanentError, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
 import { INVALID_LINK_MSG, LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
 import {
@@ -45,6 +45,13 @@ export const FEEDBACK_OFFLINE_MSG = 'Sin conexión. Inténtalo de nuevo.';
 export const IMAGE_TOO_BIG_MSG = 'La captura es demasiado grande. Prueba con otra.';
 export const MAX_IMAGE_B64 = 4_000_000;
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** Longest wait for the session when the client must refresh it over a network that does not answer. */
+export const SESSION_WAIT_MS = 5000;
+// Right after a request failed to reach the server, a session read that does not answer at once
+// is waiting on the same refresh retries.
+const RECENT_FAILURE_MS = 10_000;
+const RECENT_FAILURE_WAIT_MS = 300;
 
 const PAGE = 1000;
 const ID_GROUP = 100;
@@ -92,9 +99,38 @@ export class SupabaseMovira {
   // ---- session and sign-in
 
   async session(): Promise<Session | null> {
-    const { data, error } = await this.client.auth.getSession();
+    const { data, error } = await this.readSession();
     if (error) fail(error);
     return data.session ?? null;
+  }
+
+  // A stored session whose token has expired is refreshed first; offline, the client would keep
+  // retrying for up to half a minute. The first failed request (or a bounded wait) ends the wait.
+  private async readSession(): ReturnType<SupabaseClient['auth']['getSession']> {
+    const read = this.client.auth.getSession();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe = () => undefined as unknown;
+    const stalled = new Promise<'stalled'>((resolve) => {
+      unsubscribe = onNetworkFailure(this.client, () => resolve('stalled'));
+      const recent = Date.now() - lastNetworkFailure(this.client) < RECENT_FAILURE_MS;
+      timer = setTimeout(() => resolve('stalled'), recent ? RECENT_FAILURE_WAIT_MS : SESSION_WAIT_MS);
+    });
+    try {
+      const outcome = await Promise.race([read, stalled]);
+      if (outcome === 'stalled') {
+        read.catch(() => undefined);
+        throw new Failure(OFFLINE_MSG, { offline: true });
+      }
+      return outcome;
+    } finally {
+      clearTimeout(timer);
+      unsubscribe();
+    }
+  }
+
+  /** Before a request: waits (boundedly) for a token refresh the request would otherwise wait for. */
+  private async ready(): Promise<void> {
+    await this.readSession();
   }
 
   private async requireSession(): Promise<Session> {
@@ -111,6 +147,7 @@ export class SupabaseMovira {
   }
 
   async ensureAthlete(): Promise<void> {
+    await this.ready();
     const { error } = await this.client.rpc('ensure_athlete', { p_client: this.clientName, p_version: this.appVersion });
     if (error) fail(error);
   }
@@ -150,6 +187,7 @@ export class SupabaseMovira {
   async signOut(): Promise<void> {
     let ended = false;
     try {
+      await this.ready();
       const { error } = await this.client.auth.signOut({ scope: 'local' });
       ended = !error;
     } catch {
@@ -176,6 +214,7 @@ export class SupabaseMovira {
   // ---- the athlete's data
 
   async getProfile(): Promise<Profile> {
+    await this.ready();
     const { data, error } = await this.client.from('athletes').select('*').retry(false).single();
     if (error) fail(error);
     return this.read(() => toProfile(data));
@@ -205,12 +244,14 @@ export class SupabaseMovira {
   }
 
   async activePlan(): Promise<PlanRow | null> {
+    await this.ready();
     const { data, error } = await this.client.from('movira_plans').select('*').eq('status', 'activo').retry(false).maybeSingle();
     if (error) fail(error);
     return data === null || data === undefined ? null : this.read(() => toPlanRow(data));
   }
 
   async savePlan(plan: Plan, weekStart: string, weekNo: number): Promise<PlanRow> {
+    await this.ready();
     const archived = await this.client.from('movira_plans').update({ status: 'archivado' }).eq('status', 'activo');
     if (archived.error) fail(archived.error);
     const { data, error } = await this.client
@@ -223,6 +264,7 @@ export class SupabaseMovira {
   }
 
   async logWorkout(workout: WorkoutPayload): Promise<string> {
+    await this.ready();
     const row = definedOnly({
       id: workout.id,
       plan_id: workout.planId,
@@ -236,6 +278,7 @@ export class SupabaseMovira {
   }
 
   async logSet(set: Partial<SetPayload>): Promise<void> {
+    await this.ready();
     const row = definedOnly({
       id: set.id,
       workout_id: set.workoutId,
@@ -255,6 +298,7 @@ export class SupabaseMovira {
   }
 
   async finishWorkout(id: string, effort: Effort, minutes: number): Promise<void> {
+    await this.ready();
     const { error, status } = await this.client
       .from('workouts')
       .update({ effort, minutes, finished_at: new Date().toISOString() })
@@ -263,6 +307,7 @@ export class SupabaseMovira {
   }
 
   async history(from: string): Promise<History> {
+    await this.ready();
     const workouts: Workout[] = [];
     for (let offset = 0; ; offset += PAGE) {
       const { data, error } = await this.client
@@ -306,6 +351,7 @@ export class SupabaseMovira {
   // ---- the trainer link
 
   async linkPreview(ref: string): Promise<LinkPreview> {
+    await this.ready();
     const { data, error } = await this.client.rpc('link_preview', { p_ref: ref }).retry(false);
     if (error) fail(error, error.message === 'invalid_link' ? INVALID_LINK_MSG : undefined);
     return toLinkPreview(data);
@@ -328,23 +374,27 @@ export class SupabaseMovira {
   }
 
   async myLink(): Promise<CurrentLink | null> {
+    await this.ready();
     const { data, error } = await this.client.rpc('my_link').retry(false);
     if (error) fail(error);
     return toCurrentLink(data);
   }
 
   async endLink(): Promise<void> {
+    await this.ready();
     const { error } = await this.client.rpc('link_end');
     if (error) fail(error);
   }
 
   async linkedPlan(): Promise<LinkedPlanAnswer | null> {
+    await this.ready();
     const { data, error } = await this.client.rpc('linked_plan').retry(false);
     if (error) fail(error);
     return toLinkedPlan(data);
   }
 
   async athleteLog(entry: DiaryEntry): Promise<void> {
+    await this.ready();
     const args: JsonRecord = {
       p_set_id: entry.setId,
       p_date: entry.date,
@@ -361,6 +411,7 @@ export class SupabaseMovira {
   }
 
   async sessionNote(date: string, text: string, noteId?: string, linkId?: string | null): Promise<void> {
+    await this.ready();
     const args: JsonRecord = linkId ? { p_note_id: noteId ?? null, p_link_id: linkId, p_date: date, p_text: text } : { p_date: date, p_text: text };
     const { error } = await this.client.rpc('athlete_session_note', args);
     if (error) this.trainerLogFailure(error);
@@ -386,7 +437,8 @@ export class SupabaseMovira {
     let session: Session | null = null;
     try {
       session = await this.session();
-    } catch {
+    } catch (e) {
+      if (e instanceof Failure && e.offline) throw new Failure(FEEDBACK_OFFLINE_MSG);
       session = null;
     }
     if (!session) throw new Failure(SESSION_EXPIRED_MSG);

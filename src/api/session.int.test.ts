@@ -61,6 +61,26 @@ describe('sign-in and session', () => {
     expect(await offline.movira.currentUser()).toBeNull();
   });
 
+  test('offline with an expired token: the app does not wait for the refresh retries', async () => {
+    const store = memoryStore();
+    setStorage(store);
+    const first = await signedIn(backend, 'caducado', { store });
+    const key = authTokenKey(backend.url);
+    const session = JSON.parse(store.get(key) ?? '{}');
+    store.set(key, JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    const offline = makeMovira({ ...envOf(backend), supabaseUrl: GONE, apiBase: GONE }, { store });
+
+    await expect(offline.movira.currentUser()).rejects.toMatchObject({ message: OFFLINE_MSG, offline: true });
+    expect(await offline.movira.storedUserId()).toBe(first.userId);
+    await expect(offline.movira.getProfile()).rejects.toMatchObject({ message: OFFLINE_MSG, offline: true });
+    await expect(offline.movira.logWorkout({ id: first.userId, planId: null, sessionIndex: 0, date: '2026-12-01', startedAt: '2026-12-01T10:00:00Z' })).rejects.toMatchObject({
+      offline: true,
+      permanent: false,
+    });
+    await offline.movira.signOut();
+    expect(store.get(key)).toBeUndefined();
+  });
+
   test.each([
     ['unparsable text', '{oops'],
     ['an empty user id', JSON.stringify({ user: { id: '' } })],
