@@ -11,3 +11,4 @@ export * from './pushup';
 export * from './plank';
 export * from './jacks';
 export * from './registry';
+export * from './bench/items';
