@@ -4,7 +4,7 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.local/*', 'artifacts/*', 'node_modules/*', 'coverage/*'] },
+  { ignores: ['dist/*', '.local/*', 'artifacts/*', 'node_modules/*', 'coverage/*', 'public/mediapipe/*'] },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
