@@ -145,13 +145,21 @@ describe('trainer link', () => {
     await context.close();
   });
 
-  test('a token of the wrong length and a used code are refused as invalid', async () => {
+  test('signed in, a valid link opens its consent at once, while a short token and a used code are refused', async () => {
     const { context, page } = await newPage(browser);
     await onboarded(page, 'invalid');
     await page.goto(`/kivo/vincular?t=${'a'.repeat(21)}`);
     await page.getByText('No pudimos abrir la invitación').waitFor();
     await page.getByRole('alert').filter({ hasText: INVALID_LINK_MSG }).waitFor();
     await screenshot(page, 'link-invalid');
+
+    // Signed in and ready, a valid link shows its consent at once; "Ahora no" goes back to the plan.
+    const { token } = await trainer<{ token: string }>('create-token');
+    await page.goto(`/kivo/vincular?t=${encodeURIComponent(token)}`);
+    await page.getByRole('heading', { name: /^conectar con /i }).waitFor();
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await page.getByText('Esta semana 0/3').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/plan');
 
     // Someone else already spent this code.
     const { code } = await trainer<{ code: string }>('create-code');

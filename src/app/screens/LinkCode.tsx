@@ -73,6 +73,7 @@ export function LinkCode({ deps, onBack, onCancel, onLinked }: LinkCodeProps) {
         autoCapitalize="characters"
         autoCorrect={false}
         autoComplete="off"
+        importantForAutofill="no"
         maxLength={9}
         placeholder="K7P-29Q"
         placeholderTextColor={color.mute}
