@@ -275,6 +275,8 @@ describe('resuming', () => {
     ['work', { index: 2 }, 'Plancha'],
     ['rest with time left', { index: 0, phase: 'rest', restUntil: T0 + 30_000 }, 'Descanso'],
     ['rest already over', { index: 0, phase: 'rest', restUntil: T0 - 1 }, 'Bloque principal · Serie 2 de 2'],
+    ['work at an index past the end', { index: 99 }, 'Crunch abdominal'],
+    ['work with a swap to an unknown exercise', { index: 0, swaps: { '0:0': 'no-such-exercise' } }, 'Sentadilla'],
   ])('a run stored in %s opens where it was', (_what, fields, shown) => {
     saveRun({ ...newRun(PLAN_ID, 0, T0 - 60_000), ...fields }, T0 - 60_000);
     setup();
