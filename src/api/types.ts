@@ -1,5 +1,7 @@
 // Records exchanged with the backend, as the app holds them.
+import type { LinkedPlanAnswer as PlanLinkedPlanAnswer, LinkedPlanDayAnswer, LinkedPlanItemAnswer } from '../plan/linked';
 import type { Plan } from '../plan/types';
+import type { Workout as PlanWorkout } from '../plan/week';
 import type { DiaryEntry, Effort, LoggedSet } from '../workout/types';
 
 export type JsonRecord = Record<string, unknown>;
@@ -21,16 +23,8 @@ export type PlanRow<P = Plan> = {
   plan: P;
 };
 
-export type Workout = {
-  id: string;
-  planId: string | null;
-  sessionIndex: number;
-  date: string;
-  startedAt: string | null;
-  finishedAt: string | null;
-  minutes: number | null;
-  effort: Effort | null;
-};
+/** A workout as read back; the same record the week log and the plan home work on. */
+export type Workout = PlanWorkout;
 
 /** A logged set as read back from the backend. */
 export type StoredSet = {
@@ -56,24 +50,10 @@ export type LinkPreview = { trainerName: string; businessName: string | null; ha
 
 export type CurrentLink = { linkId: string; trainerName: string };
 
-export type LinkedPlanItem = {
-  exerciseId: string | null;
-  name: string;
-  notes: string | null;
-  videoUrl: string | null;
-  sets: number | null;
-  reps: string | null;
-  restSec: number | null;
-  load: string | null;
-  itemNotes: string | null;
-};
-
-export type LinkedPlanDay = { label: string; routine: { name: string; items: LinkedPlanItem[] } | null };
-
-export type LinkedPlanAnswer = {
-  trainerName: string;
-  plan: { id: string; name: string; days: LinkedPlanDay[] } | null;
-};
+/** The trainer plan as the backend hands it over; the plan engine turns it into the linked record. */
+export type LinkedPlanItem = LinkedPlanItemAnswer;
+export type LinkedPlanDay = LinkedPlanDayAnswer;
+export type LinkedPlanAnswer = PlanLinkedPlanAnswer;
 
 /** What the outbox sends for a workout. */
 export type WorkoutPayload = {
