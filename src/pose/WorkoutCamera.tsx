@@ -11,7 +11,7 @@ import { useScreenAwake } from '../platform/keepAwake';
 import type { CameraResult } from '../workout/handover';
 import { CameraStage } from './camera/CameraStage';
 import { CAMERA_TIMING, COPY } from './camera/copy';
-import { mainCueText, repCueText } from './camera/cues';
+import { mainCueText, cueLineFor } from './camera/cues';
 import { SetupPage } from './camera/SetupPage';
 import { exerciseById, isSecondsCounter } from './registry';
 import { ruleUnit } from './match';
@@ -129,7 +129,7 @@ export function WorkoutCamera({
         k.voice = decision.state;
         speak(decision.text);
         k.log = [...k.log, ...output.rep.cues];
-        cueText = repCueText(output.rep, table) ?? cueText;
+        cueText = cueLineFor(output.rep, table) ?? cueText;
       }
       if (seconds && target !== null && !k.timeSaid && output.view.reps >= target) {
         k.timeSaid = true;

@@ -12,3 +12,5 @@ export * from './plank';
 export * from './jacks';
 export * from './registry';
 export * from './bench/items';
+export * from './camera/cues';
+export { COPY as CAMERA_COPY, CAMERA_TIMING } from './camera/copy';

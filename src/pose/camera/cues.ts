@@ -8,7 +8,7 @@ import type { RepEvent, SpeechTable } from '../types';
  * otherwise its cues' texts (a cue without an entry shows its name, empty texts drop out)
  * joined with " · "; null when nothing remains, which keeps the line as it was.
  */
-export function repCueText(event: RepEvent, table: SpeechTable): string | null {
+export function cueLineFor(event: RepEvent, table: SpeechTable): string | null {
   if (event.counted && event.cues.includes('good')) return pose().common.good;
   const texts = event.cues.map((cue) => table.text[cue] ?? cue).filter((text) => text !== '');
   return texts.length > 0 ? texts.join(' · ') : null;

@@ -12,15 +12,17 @@ export interface FrameStats {
   /** Overlay updates: their number and ms in total. */
   overlays: number;
   overlayMs: number;
+  /** Detector time the frames reported, ms in total. */
+  detectMs: number;
 }
 
 type Holder = { __moviraCameraStats?: FrameStats };
 
-export function recordFrame(stepMs: number, overlayMs: number | null): void {
+export function recordFrame(stepMs: number, overlayMs: number | null, detectMs: number): void {
   if (!SETTINGS.devBuild) return;
   const holder = globalThis as Holder;
   const now = Date.now();
-  const s = holder.__moviraCameraStats ?? { frames: 0, first: now, last: now, stepMs: 0, overlays: 0, overlayMs: 0 };
+  const s = holder.__moviraCameraStats ?? { frames: 0, first: now, last: now, stepMs: 0, overlays: 0, overlayMs: 0, detectMs: 0 };
   holder.__moviraCameraStats = {
     frames: s.frames + 1,
     first: s.first,
@@ -28,5 +30,6 @@ export function recordFrame(stepMs: number, overlayMs: number | null): void {
     stepMs: s.stepMs + stepMs,
     overlays: s.overlays + (overlayMs === null ? 0 : 1),
     overlayMs: s.overlayMs + (overlayMs ?? 0),
+    detectMs: s.detectMs + (Number.isFinite(detectMs) ? detectMs : 0),
   };
 }
