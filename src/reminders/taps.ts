@@ -49,7 +49,12 @@ export function useReminderTaps(open: (path: string) => void = openUrl): void {
       () => undefined,
     );
     void noteDelivered();
-    const stopTaps = service.onResponse((data) => onReminderResponse(data, open));
+    let stopTaps = () => {};
+    try {
+      stopTaps = service.onResponse((data) => onReminderResponse(data, open));
+    } catch {
+      // without a tap listener reminders still arrive; they just open the app where it was
+    }
     const stopForeground = onForeground((active) => {
       if (active) void noteDelivered();
     });
