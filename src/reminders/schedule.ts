@@ -220,7 +220,7 @@ export function clampTime(time: string): string {
 
 /** The time moved by `steps` half hours, clamped to 05:00…22:00. */
 export function shiftTime(time: string, steps: number): string {
-  return clampTime(formatMinutes(Math.min(LATEST_MIN, Math.max(EARLIEST_MIN, minutesOf(clampTime(time)) + steps * TIME_STEP_MIN))));
+  return clampTime(formatMinutes(minutesOf(clampTime(time)) + steps * TIME_STEP_MIN));
 }
 
 export function toggleDay(days: readonly number[], day: number): number[] {
