@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { storage } from '../app/store';
 import { REPLAY_KEY } from '../platform/poseCamera';
@@ -142,6 +143,23 @@ describe('finishing', () => {
   });
 });
 
+describe('chips', () => {
+  test('with the voice off nothing is spoken but the cue line still shows; the camera switch keeps the count', async () => {
+    await startWith(squatRecording(3));
+    fireEvent.press(screen.getByRole('button', { name: CAMERA_COPY.voiceOn }));
+    expect(screen.getByRole('button', { name: CAMERA_COPY.voiceOff })).toBeTruthy();
+    await advance(3000);
+    fireEvent.press(screen.getByRole('button', { name: CAMERA_COPY.rear }));
+    expect(screen.getByRole('button', { name: CAMERA_COPY.front })).toBeTruthy();
+    await advance(5000);
+    expect(screen.getByLabelText('Cuenta').props.children).toBe('3');
+    expect(screen.getByText('¡Bien!')).toBeTruthy();
+    expect(spoken()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: CAMERA_COPY.voiceOff }));
+    expect(screen.getByRole('button', { name: CAMERA_COPY.voiceOn })).toBeTruthy();
+  });
+});
+
 describe('timed hold', () => {
   test('a plank with a 30 s target says and shows "¡Tiempo!" once, and the clock runs on', async () => {
     const { onDone } = await startWith(plankRecording(34000), { rule: 'plancha', targetSeconds: 30 });
@@ -185,6 +203,30 @@ describe('idle guard', () => {
     expect(screen.queryByText(CAMERA_COPY.idle)).toBeNull();
     await advance(1500);
     expect(screen.getByText(CAMERA_COPY.idle)).toBeTruthy();
+  });
+
+  test('five minutes in the background stop the camera, and on return the idle clock starts afresh', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const original = AppState.addEventListener;
+    AppState.addEventListener = ((type: 'change', listener: (state: AppStateStatus) => void) => {
+      listeners.push(listener);
+      return original.call(AppState, type, listener);
+    }) as typeof AppState.addEventListener;
+    try {
+      await startWith(emptyRecording(200000));
+      await advance(30000);
+      await act(async () => listeners.forEach((l) => l('background')));
+      await advance(300000);
+      await act(async () => listeners.forEach((l) => l('active')));
+      await advance(1000);
+      expect(screen.queryByText(CAMERA_COPY.idle)).toBeNull();
+      await advance(58000);
+      expect(screen.queryByText(CAMERA_COPY.idle)).toBeNull();
+      await advance(2000);
+      expect(screen.getByText(CAMERA_COPY.idle)).toBeTruthy();
+    } finally {
+      AppState.addEventListener = original;
+    }
   });
 
   test('a person in view keeps the camera running', async () => {
