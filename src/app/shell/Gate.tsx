@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Body, Button, Center, Spinner, Title } from '../screens/kit';
@@ -7,19 +7,47 @@ import type { AppState } from '../state/types';
 
 export const OFFLINE_BANNER = 'Sin conexión · tus entrenos se guardan y se envían al volver la señal';
 
-/** What the signed-in group shows for each app state; its screens only when ready. */
-export function Gate(props: {
+type GateProps = {
   state: AppState;
   reload: () => void;
   onSignedOut: () => void;
   onboarding: (userId: string) => ReactNode;
   children: ReactNode;
-}) {
+};
+
+/**
+ * What the signed-in group shows for each app state; its screens only when ready. Once the
+ * screens have been shown, a later reload covers them instead of tearing them down, so the
+ * athlete stays where they were (the account screen after unlinking, say).
+ */
+export function Gate(props: GateProps) {
   const { state, onSignedOut } = props;
   useEffect(() => {
     if (state.kind === 'signedOut') onSignedOut();
   }, [state.kind, onSignedOut]);
 
+  const [shown, setShown] = useState(false);
+  if (state.kind === 'ready' && !shown) setShown(true);
+  const screens = shown || state.kind === 'ready';
+
+  return (
+    <View style={styles.fill}>
+      {state.kind === 'ready' && state.offline ? (
+        <View accessible role="alert" style={styles.banner}>
+          <Text style={styles.bannerText}>{OFFLINE_BANNER}</Text>
+        </View>
+      ) : null}
+      <View style={styles.fill}>{screens ? props.children : null}</View>
+      {state.kind !== 'ready' ? (
+        <View style={[StyleSheet.absoluteFill, styles.fill]}>
+          <GateView {...props} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function GateView({ state, reload, onboarding }: GateProps) {
   switch (state.kind) {
     case 'loading':
       return (
@@ -28,29 +56,18 @@ export function Gate(props: {
           <Body muted>Cargando…</Body>
         </Center>
       );
-    case 'signedOut':
-      return <View style={styles.fill} />;
     case 'error':
       return (
         <Center>
           <Title size={32}>No pudimos cargar tu plan</Title>
           <Body muted>{state.message}</Body>
-          <Button label="Reintentar" onPress={props.reload} />
+          <Button label="Reintentar" onPress={reload} />
         </Center>
       );
     case 'onboarding':
-      return <>{props.onboarding(state.userId)}</>;
-    case 'ready':
-      return (
-        <View style={styles.fill}>
-          {state.offline ? (
-            <View role="alert" style={styles.banner}>
-              <Text style={styles.bannerText}>{OFFLINE_BANNER}</Text>
-            </View>
-          ) : null}
-          <View style={styles.fill}>{props.children}</View>
-        </View>
-      );
+      return <>{onboarding(state.userId)}</>;
+    default:
+      return null;
   }
 }
 
