@@ -158,3 +158,19 @@ test('skipping an exercise passes over all of its sets', () => {
   expect(screen.getByText('Press raro')).toBeTruthy();
   expect((readJson(RUN_KEY) as Run).skipped).toEqual(['0:1']);
 });
+
+test('a name matched only through its demo shows the demo, but neither cues nor the camera', () => {
+  const loose = toLinked(
+    {
+      trainerName: 'Laura',
+      plan: { id: 'tp-2', name: 'x', days: [{ label: 'Día 1', routine: { name: '', items: [item({ exerciseId: 'ex-1', name: 'Sentadillas', reps: '12' })] } }] },
+    },
+    'link-1',
+  );
+  setup({ linked: loose, planId: 'tp-2', session: loose.plan!.sessions[0] });
+  expect(screen.getByText('Día 1 · Serie 1 de 1')).toBeTruthy();
+  expect(screen.getByRole('img', { name: 'Sentadillas' })).toBeTruthy();
+  expect(screen.queryByText(/^• /)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Con cámara' })).toBeNull();
+  expect(screen.getByText('12 reps')).toBeTruthy();
+});

@@ -3,7 +3,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { History } from '../api';
-import { BackButton, Body, Button, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../app/screens/kit';
+import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../app/screens/kit';
 import { track as sendEvent } from '../app/telemetry';
 import { exerciseBySlug } from '../plan/catalog';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan/linked';
@@ -60,6 +60,18 @@ function isTimed(step: TrainerStep): boolean {
 }
 
 export function LinkedPlayer(props: LinkedPlayerProps) {
+  if (props.session.steps.length === 0) {
+    return (
+      <Center>
+        <Body muted>Este día no tiene ejercicios.</Body>
+        <Button label="Volver al plan" onPress={props.onExit} />
+      </Center>
+    );
+  }
+  return <LinkedWorkout {...props} />;
+}
+
+function LinkedWorkout(props: LinkedPlayerProps) {
   const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
   const openVideo = props.openVideo ?? WebBrowser.openBrowserAsync;
   const title = linkedTitle(session);

@@ -4,6 +4,7 @@ import {
   advance,
   buildSet,
   cameraFill,
+  dayIndex,
   elapsedSeconds,
   endEarly,
   endRest,
@@ -281,6 +282,12 @@ describe('sets', () => {
 });
 
 describe('input parsing', () => {
+  test.each<[string | undefined, number | null]>([
+    ['0', 0], ['2', 2], ['1.5', null], ['uno', null], ['', null], ['-1', null], [undefined, null],
+  ])('workout path %p gives session %p', (day, index) => {
+    expect(dayIndex(day)).toBe(index);
+  });
+
   test.each<[string, number | null]>([
     ['12', 12], [' 0 ', 0], ['9999', 9999], ['10000', null], ['', null], ['12,5', null], ['12.5', null], ['-1', null], ['+3', null], ['1e2', null],
   ])('count %p → %p', (text, value) => {

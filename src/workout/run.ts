@@ -332,6 +332,14 @@ export function minutesSince(start: string, end: number): number {
 
 // ---- inputs ----
 
+/** The session index of a workout path: a whole number, else nothing ("1.5" and words are none). */
+export function dayIndex(day: string | string[] | undefined): number | null {
+  const text = Array.isArray(day) ? day[0] : day;
+  if (text === undefined || text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 0 ? n : null;
+}
+
 /** Repetitions or seconds: one to four digits, nothing else. */
 export function parseCount(text: string): number | null {
   const t = text.trim();

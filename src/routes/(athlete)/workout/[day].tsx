@@ -6,14 +6,7 @@ import { useMovira } from '../../../app/state';
 import { LinkedPlayer } from '../../../workout/LinkedPlayer';
 import { Player } from '../../../workout/Player';
 import type { CameraParams } from '../../../workout/player/core';
-
-/** The session index of the path: a whole number, else nothing. */
-function sessionIndex(day: string | string[] | undefined): number | null {
-  const text = Array.isArray(day) ? day[0] : day;
-  if (text === undefined || text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isInteger(n) && n >= 0 ? n : null;
-}
+import { dayIndex } from '../../../workout/run';
 
 export default function WorkoutRoute() {
   const { day } = useLocalSearchParams<{ day: string }>();
@@ -36,7 +29,7 @@ export default function WorkoutRoute() {
   const history = useCallback((from: string) => movira.history(from), []);
 
   if (state.kind !== 'ready') return null;
-  const index = sessionIndex(day);
+  const index = dayIndex(day);
   const trainerPlan = state.linked?.plan;
   if (trainerPlan) {
     const session = index === null ? undefined : trainerPlan.sessions[index];
