@@ -174,3 +174,18 @@ test('a name matched only through its demo shows the demo, but neither cues nor 
   expect(screen.queryByRole('button', { name: 'Con cámara' })).toBeNull();
   expect(screen.getByText('12 reps')).toBeTruthy();
 });
+
+test.each<[string, boolean]>([
+  ['https://video.example/press', true],
+  ['http://video.example/press', true],
+  ['javascript:alert(document.cookie)', false],
+  ['data:text/html,<script>1</script>', false],
+  ['not a link', false],
+])("the trainer's video link %p is offered: %p", (videoUrl, offered) => {
+  const one = toLinked(
+    { trainerName: 'Laura', plan: { id: 'tp-3', name: 'x', days: [{ label: 'Día 1', routine: { name: '', items: [item({ exerciseId: 'e', name: 'Press raro', reps: '8', videoUrl })] } }] } },
+    'link-1',
+  );
+  setup({ linked: one, planId: 'tp-3', session: one.plan!.sessions[0] });
+  expect(screen.queryByRole('button', { name: 'Ver video de tu entrenador' }) !== null).toBe(offered);
+});

@@ -53,6 +53,16 @@ export function linkedTarget(step: Pick<TrainerStep, 'reps'>): string {
   return REP_TEXT.test(step.reps) ? `${step.reps} reps` : step.reps;
 }
 
+/** Only web addresses are opened: a trainer's link could otherwise run script in the app's browser. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 function isTimed(step: TrainerStep): boolean {
   const target = repsTarget(step.reps);
   if (target) return target.timed;
@@ -206,7 +216,7 @@ function LinkedWorkout(props: LinkedPlayerProps) {
             </Body>
           ))
         : null}
-      {!row?.demo && ex.videoUrl ? (
+      {!row?.demo && isWebAddress(ex.videoUrl) ? (
         <Button label={TRAINER_VIDEO} variant="ghost" onPress={() => void openVideo(ex.videoUrl).catch(() => undefined)} />
       ) : null}
       <Row gap={space.md} style={styles.inputs}>
