@@ -154,7 +154,9 @@ describe('guarded routes', () => {
 
   test('the web API gets the verified user, or nobody for a forged token', async () => {
     const a = await signInAs();
-    const forged = a.session.access_token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    // Change the first character of the signature: the last one may only carry padding bits.
+    const [head, body, signature] = a.session.access_token.split('.');
+    const forged = `${head}.${body}.${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`;
     const asNobody = await fetch(`${backendUrl()}/api/movira/delete`, {
       method: 'POST',
       headers: { authorization: `Bearer ${forged}`, 'content-type': 'application/json' },

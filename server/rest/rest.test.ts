@@ -5,6 +5,12 @@ import { signHs256 } from '../auth/jwt';
 import type { Backend } from '../index';
 import { privateBackend, signInAs, testClient, uniqueTableName, type SignedIn } from '../testing';
 
+/** The token with the first character of its signature changed (the last may only carry padding bits). */
+function tampered(token: string): string {
+  const [head, body, signature] = token.split('.');
+  return `${head}.${body}.${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`;
+}
+
 const SECRET = 'rest-test-secret-0123456789abcdef';
 const T = uniqueTableName('probe');
 const F = `${T}_fn`;
@@ -275,7 +281,7 @@ describe('refused requests', () => {
     ['an unfiltered delete', () => raw(T, { method: 'DELETE', token: a.session.access_token }), 400, '21000'],
     ['an unfiltered update', () => raw(T, { method: 'PATCH', body: '{"n":0}', token: a.session.access_token }), 400, '21000'],
     ['another schema', () => raw(`${T}?select=*`, { token: a.session.access_token, headers: { 'accept-profile': 'auth' } }), 406, 'PGRST106'],
-    ['a tampered token', () => raw(T, { token: a.session.access_token.slice(0, -3) + (a.session.access_token.endsWith('AAA') ? 'BBB' : 'AAA') }), 401, 'PGRST301'],
+    ['a tampered token', () => raw(T, { token: tampered(a.session.access_token) }), 401, 'PGRST301'],
     ['a token signed with another secret', () => raw(T, { token: signHs256(claims(a.user.id), 'another-secret') }), 401, 'PGRST301'],
     ['an expired token', () => raw(T, { token: signHs256(claims(a.user.id, { exp: now() - 5 }), SECRET) }), 401, 'PGRST303'],
     ['a token claiming another role', () => raw(T, { token: signHs256(claims(a.user.id, { role: 'service_role' }), SECRET) }), 401, 'PGRST301'],
