@@ -110,10 +110,10 @@ test('the effort: saving, then saved or offline; the event goes once; the button
 test('the places kept for the reminders prompt and the feedback link show what they are given', async () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   setup(finished([logged({ exerciseSlug: 'crunch', reps: 10 })]), {
-    remindersPrompt: <Text>prompt</Text>,
+    remindersPrompt: (active: boolean) => <Text>{active ? 'prompt active' : 'prompt'}</Text>,
     feedbackLink: <Text>feedback</Text>,
   });
   await act(async () => undefined);
-  expect(screen.getByText('prompt')).toBeTruthy();
+  expect(screen.getByText('prompt')).toBeTruthy(); // no effort chosen yet
   expect(screen.getByText('feedback')).toBeTruthy();
 });

@@ -29,8 +29,8 @@ export type FinishProps = {
   sync?: () => Promise<{ left: number }>;
   pending?: () => number;
   track?: Track;
-  /** The place kept for the reminders offer, under the rating. */
-  remindersPrompt?: ReactNode;
+  /** The reminders offer under the rating; `active` once an effort is chosen for a run with sets. */
+  remindersPrompt?: (active: boolean) => ReactNode;
   /** The place kept for the feedback link, at the bottom. */
   feedbackLink?: ReactNode;
 };
@@ -150,7 +150,7 @@ export function Finish({
         {save === 'saved' ? <Body>Guardado.</Body> : null}
         {save === 'offline' ? <Body muted>{OFFLINE_LINE}</Body> : null}
       </Panel>
-      {remindersPrompt ?? null}
+      {remindersPrompt ? remindersPrompt(run.effort !== null) : null}
       {records.length > 0 ? (
         <Panel>
           <SectionHeading>Nuevos récords</SectionHeading>

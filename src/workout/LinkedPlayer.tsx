@@ -35,7 +35,7 @@ export type LinkedPlayerProps = {
   track?: Track;
   /** Opens the trainer's own video; defaults to the in-app browser. */
   openVideo?: (url: string) => Promise<unknown>;
-  remindersPrompt?: ReactNode;
+  remindersPrompt?: (active: boolean) => ReactNode;
   feedbackLink?: ReactNode;
 };
 

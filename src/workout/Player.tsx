@@ -35,7 +35,7 @@ export type PlayerProps = {
   focusKey?: number;
   history: (from: string) => Promise<History>;
   track?: Track;
-  remindersPrompt?: ReactNode;
+  remindersPrompt?: (active: boolean) => ReactNode;
   feedbackLink?: ReactNode;
 };
 

@@ -2,6 +2,8 @@ import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-
 import { useCallback, useState } from 'react';
 
 import { movira } from '../../../app/movira';
+import { FeedbackLink } from '../../../app/screens/Feedback';
+import { RemindersPrompt } from '../../../reminders/RemindersPrompt';
 import { useMovira } from '../../../app/state';
 import { LinkedPlayer } from '../../../workout/LinkedPlayer';
 import { Player } from '../../../workout/Player';
@@ -27,6 +29,8 @@ export default function WorkoutRoute() {
     [router],
   );
   const history = useCallback((from: string) => movira.history(from), []);
+  const remindersPrompt = useCallback((active: boolean) => <RemindersPrompt active={active} />, []);
+  const feedbackLink = <FeedbackLink />;
 
   if (state.kind !== 'ready') return null;
   const index = dayIndex(day);
@@ -44,6 +48,8 @@ export default function WorkoutRoute() {
         onCamera={openCamera}
         focusKey={focusKey}
         history={history}
+        remindersPrompt={remindersPrompt}
+        feedbackLink={feedbackLink}
       />
     );
   }
@@ -61,6 +67,8 @@ export default function WorkoutRoute() {
       onCamera={openCamera}
       focusKey={focusKey}
       history={history}
+      remindersPrompt={remindersPrompt}
+      feedbackLink={feedbackLink}
     />
   );
 }
