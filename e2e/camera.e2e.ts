@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { answerAll, newEmail, signIn } from './athlete';
+import { recordMotion } from '../src/pose/testing/recordings';
+import { Moves, type Joints, type Posture } from '../src/pose/testing/motion';
+import { answerAll, backendAs, newEmail, signIn } from './athlete';
 import { BASE_URL, findChromium, launch, newPage, screenshot } from './browser';
 
 // The app's store keeps each key under "movira\<key>" in localStorage on the web.
@@ -13,13 +15,13 @@ const fixture = (file: string) => readFileSync(join(import.meta.dirname, 'fixtur
 // The demo video of the set-up page has no media to play here; its player's refusal is not the camera's.
 const DEMO_MEDIA_MISSING = /no supported source was found/;
 
-async function onboarded(browser: Browser, tag: string): Promise<{ page: Page; errors: string[] }> {
+async function onboarded(browser: Browser, tag: string, email = newEmail(tag)): Promise<{ page: Page; errors: string[] }> {
   const { page } = await newPage(browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => {
     if (!DEMO_MEDIA_MISSING.test(error.message)) errors.push(error.message);
   });
-  await signIn(page, newEmail(tag));
+  await signIn(page, email);
   await answerAll(page);
   await page.getByText(/^Esta semana \d\/\d$/).waitFor();
   return { page, errors };
@@ -79,6 +81,105 @@ describe('a camera set', () => {
     await page.getByLabel('Cuenta').filter({ hasText: /^0$/ }).waitFor();
     await page.getByRole('button', { name: 'Volver sin cámara' }).click();
     await page.getByText(/^Esta semana \d\/\d$/).waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+});
+
+type CameraSet = {
+  rule: string;
+  posture: Posture;
+  rest: Partial<Joints>;
+  good: Partial<Joints>;
+  shallow: Partial<Joints>;
+  timing: { down: number; up: number; bottom: number; rest: number };
+  /** Text of the shallow repetition's fault. */
+  cue: string;
+};
+
+/** Recordable sets by the camera screen's title. */
+const SETS: Record<string, CameraSet> = {
+  Sentadilla: {
+    rule: 'sentadilla',
+    posture: 'stand',
+    rest: { knee: 175 },
+    good: { knee: 100 },
+    shallow: { knee: 125 },
+    timing: { down: 700, up: 600, bottom: 200, rest: 500 },
+    cue: 'Baja más',
+  },
+  'Flexión de brazos': {
+    rule: 'flexion',
+    posture: 'prone',
+    rest: { elbow: 172 },
+    good: { elbow: 88 },
+    shallow: { elbow: 115 },
+    timing: { down: 600, up: 500, bottom: 150, rest: 400 },
+    cue: 'Baja más el pecho',
+  },
+};
+
+describe('a camera set from the player', () => {
+  let browser: Browser;
+  before(async () => (browser = await launch()));
+  after(async () => browser.close());
+
+  test('fills the set with the camera count and logs it as a camera set with its main cue', async (t) => {
+    const email = newEmail('camera-player');
+    const { page, errors } = await onboarded(browser, 'camera-player', email);
+    await page.getByRole('button', { name: /^(Empezar ahora|Hacer esta sesión)$/ }).first().click();
+    // Walk the session to its first squat step that offers the camera.
+    const skip = page.getByRole('button', { name: 'Saltar este ejercicio' });
+    const finished = page.getByText('Entreno terminado');
+    const stepId = async () =>
+      `${await page.getByRole('progressbar', { name: 'Progreso' }).getAttribute('aria-valuenow')}|${await page.getByRole('heading').first().textContent()}`;
+    let found: CameraSet | false = false;
+    await skip.waitFor();
+    for (let i = 0; i < 60 && !found; i += 1) {
+      const camera = page.getByRole('button', { name: 'Con cámara' });
+      if (await camera.isVisible()) {
+        await camera.click();
+        await page.getByRole('button', { name: 'Empezar' }).waitFor();
+        for (const [title, set] of Object.entries(SETS)) {
+          if (await page.getByRole('heading', { name: title, exact: true }).isVisible()) found = set;
+        }
+        if (found) break;
+        await page.getByRole('button', { name: 'Volver sin cámara' }).click();
+        await skip.waitFor();
+      }
+      const before = await stepId();
+      await skip.click();
+      for (let wait = 0; wait < 50; wait += 1) {
+        if (await finished.isVisible()) break;
+        if ((await skip.isVisible()) && (await stepId()) !== before) break;
+        await page.waitForTimeout(100);
+      }
+      if (await finished.isVisible()) break;
+    }
+    if (!found) {
+      t.skip('this plan has no squat or push-up step with the camera');
+      await page.context().close();
+      return;
+    }
+    // Two good repetitions and one too shallow to count.
+    const keys = new Moves(found.rest).hold(600).reps(2, found.good, found.timing).reps(1, found.shallow, found.timing).keys;
+    await replaying(page, JSON.stringify(recordMotion(found.rule, found.rule, found.posture, keys, { fps: 15 })));
+    await page.getByRole('button', { name: 'Empezar' }).click();
+    await page.getByText('1 no cuentan').waitFor({ timeout: 20000 });
+    await page.getByLabel('Cuenta').filter({ hasText: /^2$/ }).waitFor();
+    await page.getByRole('button', { name: 'Listo' }).click();
+    await page.getByText('La cámara contó 2 (1 no contaron).').waitFor();
+    assert.equal(await page.getByLabel('Repeticiones').inputValue(), '2');
+    await page.getByRole('button', { name: 'Hecho' }).click();
+
+    const db = await backendAs(email);
+    let sets: { source: string; reps: number | null; good_reps: number | null; no_count: number | null; main_cue: string | null }[] = [];
+    for (let i = 0; i < 50 && sets.length === 0; i += 1) {
+      const { data } = await db.from('workout_sets').select('source, reps, good_reps, no_count, main_cue');
+      sets = data ?? [];
+      if (sets.length === 0) await new Promise((r) => setTimeout(r, 200));
+    }
+    assert.deepEqual(sets, [{ source: 'camera', reps: 2, good_reps: 2, no_count: 1, main_cue: found.cue }]);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
