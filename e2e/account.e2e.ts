@@ -78,7 +78,7 @@ describe('the account screen', () => {
     // The reload of the app state may rebuild the stack on the plan home itself.
     const invite = page.getByRole('link', { name: 'Invita a tu entrenador' });
     await invite.or(page.getByText('Esta semana 0/3')).first().waitFor();
-    assert.equal(await title.count(), 0);
+    await title.waitFor({ state: 'detached' });
     if (await invite.isVisible()) await page.getByRole('button', { name: 'Volver a tu plan' }).click();
     await page.getByText('Esta semana 0/3').waitFor();
     await page.getByRole('heading', { name: /tonificar/i }).waitFor();
