@@ -12,14 +12,11 @@ import { BASE_URL, findChromium, launch, newPage, screenshot } from './browser';
 const REPLAY_STORAGE_KEY = 'movira\\dev.camera.replay';
 const fixture = (file: string) => readFileSync(join(import.meta.dirname, 'fixtures', file), 'utf8');
 
-// The demo video of the set-up page has no media to play here; its player's refusal is not the camera's.
-const DEMO_MEDIA_MISSING = /no supported source was found/;
-
 async function onboarded(browser: Browser, tag: string, email = newEmail(tag)): Promise<{ page: Page; errors: string[] }> {
   const { page } = await newPage(browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => {
-    if (!DEMO_MEDIA_MISSING.test(error.message)) errors.push(error.message);
+    errors.push(error.message);
   });
   await signIn(page, email);
   await answerAll(page);

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { playQuietly } from './playQuietly';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -59,7 +60,7 @@ function DemoVideo({ video, poster, name }: { video: string; poster?: string | n
   });
   // Started once the view is attached: on the web a player plays only through a mounted view.
   useEffect(() => {
-    player.play();
+    playQuietly(player);
   }, [player]);
   const [drawn, setDrawn] = useState(false);
 
