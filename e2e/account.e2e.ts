@@ -2,30 +2,12 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { answerAll, backendAs, newEmail, signIn } from './athlete';
-import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { backendAs, onboarded, trainer } from './athlete';
+import { BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
 
-const SERVICE_KEY = 'movira-local-service-key';
 const APP = 'movira\\';
 const UNLINK_FAILED = 'No pudimos desconectarte. Revisa tu conexión e intenta de nuevo.';
 const OFFLINE = 'Sin conexión. Revisa tu internet e intenta de nuevo.';
-
-async function trainer(command: string, args: Record<string, unknown> = {}): Promise<void> {
-  const res = await fetch(`${BACKEND_URL}/trainer/v1/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${SERVICE_KEY}` },
-    body: JSON.stringify(args),
-  });
-  assert.ok(res.ok, `${command}: ${res.status} ${await res.text()}`);
-}
-
-async function onboarded(page: Page, tag: string): Promise<string> {
-  const email = newEmail(tag);
-  await signIn(page, email);
-  await answerAll(page);
-  await page.getByText('Esta semana 0/3').waitFor();
-  return email;
-}
 
 async function toAccount(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Cuenta', exact: true }).click();

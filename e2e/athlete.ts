@@ -68,3 +68,26 @@ export async function backendAs(email: string): Promise<SupabaseClient> {
   if (error) throw error;
   return client;
 }
+
+/** A fresh athlete signed in and through the questionnaire, on the plan home; returns the e-mail. */
+export async function onboarded(page: Page, tag: string, q: Questionnaire = {}): Promise<string> {
+  const email = newEmail(tag);
+  await signIn(page, email);
+  await answerAll(page, q);
+  await page.getByText(/^Esta semana 0\/\d$/).waitFor();
+  return email;
+}
+
+const SERVICE_KEY = 'movira-local-service-key';
+
+/** A trainer-side command of the local backend (the same the trainer command line sends). */
+export async function trainer<T = Record<string, unknown>>(command: string, args: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(`${BACKEND_URL}/trainer/v1/${command}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${SERVICE_KEY}` },
+    body: JSON.stringify(args),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${command}: ${res.status} ${text}`);
+  return JSON.parse(text) as T;
+}

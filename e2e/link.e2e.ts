@@ -2,22 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash, randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { answerAll, backendAs, newEmail, signIn } from './athlete';
+import { answerAll, backendAs, newEmail, onboarded, trainer } from './athlete';
 import { BACKEND_URL, launch, newPage, screenshot } from './browser';
 
-const SERVICE_KEY = 'movira-local-service-key';
 const INVALID_LINK_MSG = 'Este código ya se usó o no es válido. Pide uno nuevo a tu entrenador.';
-
-async function trainer<T>(command: string, args: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(`${BACKEND_URL}/trainer/v1/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${SERVICE_KEY}` },
-    body: JSON.stringify(args),
-  });
-  const body = (await res.json()) as T;
-  assert.ok(res.ok, `${command}: ${res.status} ${JSON.stringify(body)}`);
-  return body;
-}
 
 type SinkEvent = { event?: string; distinct_id?: string; properties?: Record<string, unknown> };
 
@@ -31,14 +19,6 @@ async function waitForEvent(name: string, userId: string): Promise<SinkEvent> {
     if (Date.now() > until) assert.fail(`no ${name} for ${userId} reached the analytics sink`);
     await new Promise((r) => setTimeout(r, 500));
   }
-}
-
-async function onboarded(page: Page, tag: string): Promise<string> {
-  const email = newEmail(tag);
-  await signIn(page, email);
-  await answerAll(page);
-  await page.getByText('Esta semana 0/3').waitFor();
-  return email;
 }
 
 /** The consent paragraphs exactly as the page shows them. */

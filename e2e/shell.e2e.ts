@@ -1,17 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { answerAll, backendAs, newEmail, signIn } from './athlete';
+import { backendAs, onboarded, trainer } from './athlete';
 import { BACKEND_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
 
-
-async function onboarded(page: Page, tag: string): Promise<string> {
-  const email = newEmail(tag);
-  await signIn(page, email);
-  await answerAll(page);
-  await page.getByText('Esta semana 0/3').waitFor();
-  return email;
-}
 
 async function sinkEvents(): Promise<{ event?: string; distinct_id?: string; properties?: Record<string, unknown> }[]> {
   const res = await fetch(`${BACKEND_URL}/dev/sinks/posthog`);
@@ -86,16 +78,8 @@ describe('the app shell', () => {
   test('a trainer-assigned plan shows the trainer home with its days and rest days', async () => {
     const { context, page } = await newPage(browser);
     const email = await onboarded(page, 'trainer');
-    const service = async (command: string, args: Record<string, unknown>) => {
-      const res = await fetch(`${BACKEND_URL}/trainer/v1/${command}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: 'Bearer movira-local-service-key' },
-        body: JSON.stringify(args),
-      });
-      assert.ok(res.ok, `${command}: ${res.status} ${await res.text()}`);
-    };
-    await service('link', { athlete: email });
-    await service('assign-plan', { athlete: email });
+    await trainer('link', { athlete: email });
+    await trainer('assign-plan', { athlete: email });
     await page.reload();
     await page.getByText(/^Plan de /).waitFor();
     await page.getByText('Descanso').first().waitFor();

@@ -14,21 +14,9 @@ import {
   type PlayerStep,
   type Run,
 } from '../src/workout/run';
-import { answerAll, backendAs, newEmail, signIn, type Questionnaire } from './athlete';
-import { BACKEND_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { answerAll, backendAs, newEmail, signIn, trainer, type Questionnaire } from './athlete';
+import { cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
 
-const SERVICE_KEY = 'movira-local-service-key';
-
-async function trainer(command: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BACKEND_URL}/trainer/v1/${command}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${SERVICE_KEY}` },
-    body: JSON.stringify(args),
-  });
-  const body = (await res.json()) as Record<string, unknown>;
-  assert.ok(res.ok, `${command}: ${JSON.stringify(body)}`);
-  return body;
-}
 
 type Setup = { page: Page; email: string; close: () => Promise<void> };
 
