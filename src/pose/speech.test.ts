@@ -50,3 +50,23 @@ describe('speaking', () => {
     expect(service.calls).toEqual([{ kind: 'stop' }]);
   });
 });
+
+describe('the app speaker', () => {
+  test('looks the voice up when the app loads it, before anything is said', async () => {
+    const service = speechDouble(['es_MX']);
+    const lookup = jest.spyOn(service, 'voiceLanguages');
+    let app: typeof import('./speech') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../platform/speech', () => ({ speechService: service }));
+      app = jest.requireActual<typeof import('./speech')>('./speech');
+    });
+    expect(lookup).toHaveBeenCalledTimes(1);
+    await app?.ready();
+    app?.say('Uno');
+    expect(service.calls).toEqual([
+      { kind: 'stop' },
+      { kind: 'speak', text: 'Uno', options: { language: 'es-MX', rate: 1, pitch: 1 } },
+    ]);
+    expect(lookup).toHaveBeenCalledTimes(1);
+  });
+});

@@ -45,11 +45,11 @@ export function createSpeaker(service: SpeechService): Speaker {
   };
 }
 
-let shared: Speaker | null = null;
+// Made when the app loads this module, so the voice lookup runs at start-up and has
+// normally answered before the first count of a set is spoken.
+const shared: Speaker = createSpeaker(speechService);
 
-/** The app's one speaker over the platform's speech, made (and its voice looked up) on first use. */
 function speaker(): Speaker {
-  shared ??= createSpeaker(speechService);
   return shared;
 }
 
