@@ -131,6 +131,8 @@ test.each([
   [3.4, [1, 3, 5]],
   [4, [1, 2, 4, 5]],
   [7, [1, 2, 3, 4, 5, 6]],
+  [Number.POSITIVE_INFINITY, [1, 2, 3, 4, 5, 6]],
+  [-2, [2, 4]],
 ])('defaultDays(%p)', (n, days) => expect(defaultDays(n)).toEqual(days));
 
 test.each([

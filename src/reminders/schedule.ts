@@ -121,7 +121,8 @@ export function parseContext(stored: unknown): ReminderContext | null {
 
 export function defaultDays(n: number): number[] {
   let count = Math.round(n);
-  if (!Number.isFinite(count) || count === 0) count = 2;
+  // Only a missing count falls back to 2; an endless one is simply clamped like any big one.
+  if (Number.isNaN(count) || count === 0) count = 2;
   count = Math.min(6, Math.max(2, count));
   return [...(DEFAULT_DAYS[count] ?? DEFAULT_DAYS[2])];
 }
