@@ -58,5 +58,10 @@ describe('seedFor', () => {
   test.each([
     ['abc', 440920331],
     ['', 2166136261],
+    ['ak4md*', 1],
   ])('%j gives %d', (id, seed) => expect(seedFor(id)).toBe(seed));
+
+  test('a character outside the basic plane counts by its first unit only', () => {
+    expect(seedFor('a\u{1F600}')).toBe(seedFor('a\uD83D'));
+  });
 });
