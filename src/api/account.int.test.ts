@@ -105,6 +105,19 @@ describe('feedback', () => {
     ]);
   });
 
+  test.each([
+    ['image/png', 'image/png'],
+    ['image/webp', 'image/webp'],
+    ['image/gif', 'image/jpeg'],
+    ['', 'image/jpeg'],
+  ])('an image of type "%s" goes out as %s and is accepted', async (type, sentType) => {
+    const athlete = await signedIn(backend, 'tipocaptura');
+    const rec = recordingFetch();
+    const api = makeMovira(envOf(backend), { store: athlete.store, fetch: rec.fetch });
+    await api.movira.sendFeedback(report({ image: { base64: 'R0lGODlhAQABAAAAACw=', type, uri: 'u' } }));
+    expect(rec.sent.find((r) => r.url.endsWith('/api/kivo/feedback'))?.body).toMatchObject({ imageType: sentType });
+  });
+
   test('an image of exactly the limit is sent; one character more is refused before any request', async () => {
     const athlete = await signedIn(backend, 'captura');
     const rec = recordingFetch();

@@ -460,7 +460,8 @@ export class SupabaseMovira {
     };
     if (report.image) {
       body.image = report.image.base64;
-      body.imageType = report.image.type;
+      // Whatever picker made the report, only the accepted types go out as they are.
+      body.imageType = IMAGE_TYPES.includes(report.image.type) ? report.image.type : 'image/jpeg';
     }
     const answer = await this.postWeb('/api/kivo/feedback', session, body);
     if (!answer) throw new Failure(FEEDBACK_OFFLINE_MSG);
