@@ -145,6 +145,15 @@ describe('loadApp', () => {
     expect(storage().get(LINKED_KEY)).toBeDefined();
   });
 
+  test.each([
+    ['a failure record keeps its text', { message: 'Tu sesión caducó. Vuelve a abrir la app.' }, 'Tu sesión caducó. Vuelve a abrir la app.'],
+    ['a failure without text', new Failure(''), 'Algo falló. Intenta de nuevo.'],
+    ['something that is no failure', 42, 'Algo falló. Intenta de nuevo.'],
+  ])('%s: the error shows its message or the general text', async (_name, failure, message) => {
+    const { api } = fakeApi({ getProfile: async () => Promise.reject(failure) });
+    await expect(loadApp(api, noFlush, '2025-03-03')).resolves.toEqual({ kind: 'error', message });
+  });
+
   test('a failing outbox flush does not stop the start-up', async () => {
     const { api } = fakeApi();
     const state = await loadApp(api, async () => Promise.reject(new Error('x')), '2025-03-03');

@@ -43,9 +43,10 @@ function isOfflineFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { offline?: unknown }).offline === true;
 }
 
+// Failures are values: a plain record with a text counts as much as a thrown Error.
 function messageOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || GENERIC_FAILURE;
+  const message = typeof error === 'string' ? error : isRecord(error) ? error.message : '';
+  return (typeof message === 'string' && message) || GENERIC_FAILURE;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
