@@ -48,6 +48,9 @@ describe('exercise catalog', () => {
       for (const cue of row.cues) expect(cue).toMatch(/^\S.*[^.\s]$/);
       expect(row.muscles.length).toBeGreaterThanOrEqual(1);
       expect(row.muscles.length).toBeLessThanOrEqual(4);
+      // Muscles, not kinds of training: a cardio or mobility row still names what it works.
+      expect(row.muscles).not.toEqual(expect.arrayContaining(['cardio']));
+      expect(row.muscles).not.toEqual(expect.arrayContaining(['movilidad']));
       expect(GROUPS).toContain(row.group);
       expect(CATALOG_EN[row.slug].name).not.toBe('');
       expect(row.equipment.length).toBeGreaterThan(0);
