@@ -8,7 +8,9 @@ export const TICK_MS = 200;
  * `onEnd` runs once when the end is reached, at once if it has already passed.
  */
 export function useCountdown(endAt: number | null, onEnd: () => void): number {
-  const [now, setNow] = useState(() => Date.now());
+  // The clock reading belongs to one end time: a new end time is measured afresh at once, so the
+  // first frame after a start never shows the time since the screen opened.
+  const [tick, setTick] = useState(() => ({ endAt, now: Date.now() }));
   const onEndRef = useRef(onEnd);
   useEffect(() => {
     onEndRef.current = onEnd;
@@ -19,7 +21,7 @@ export function useCountdown(endAt: number | null, onEnd: () => void): number {
     let timer: ReturnType<typeof setInterval> | null = null;
     const check = () => {
       const t = Date.now();
-      setNow(t);
+      setTick({ endAt, now: t });
       if (!done && t >= endAt) {
         done = true;
         if (timer !== null) clearInterval(timer);
@@ -33,5 +35,8 @@ export function useCountdown(endAt: number | null, onEnd: () => void): number {
     };
   }, [endAt]);
   if (endAt === null) return 0;
+  // Reading the clock here only for a new end time, before its first tick: a countdown shows now.
+  // eslint-disable-next-line react-hooks/purity
+  const now = tick.endAt === endAt ? tick.now : Date.now();
   return Math.max(0, Math.ceil((endAt - now) / 1000));
 }
