@@ -39,10 +39,14 @@ function withNote<T extends Demo>(id: string, demo: T): T {
 
 /** Demo id → media, paths relative to the maker's site. */
 export const DEMOS: Readonly<Record<string, Demo>> = Object.freeze(
-  Object.fromEntries([
-    ...VIDEO_IDS.map((id) => [id, withNote(id, { kind: 'video', video: `/demo/${id}.mp4` } as const)]),
-    ...STILL_IDS.map((id) => [id, withNote(id, { kind: 'stills', stills: [`/demo/${id}-avatar.jpg`] } as const)]),
-  ]),
+  // No prototype: looking up "constructor" or "toString" finds no demo.
+  Object.assign(
+    Object.create(null) as Record<string, Demo>,
+    Object.fromEntries([
+      ...VIDEO_IDS.map((id) => [id, withNote(id, { kind: 'video', video: `/demo/${id}.mp4` } as const)]),
+      ...STILL_IDS.map((id) => [id, withNote(id, { kind: 'stills', stills: [`/demo/${id}-avatar.jpg`] } as const)]),
+    ]),
+  ),
 );
 
 type NamePattern = readonly [demo: string, pattern: RegExp];

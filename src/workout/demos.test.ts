@@ -25,7 +25,7 @@ describe('demoUrls', () => {
     });
   });
 
-  test.each([[undefined], [null], [''], ['no-existe']])('%p has no addresses', (id) => {
+  test.each([[undefined], [null], [''], ['no-existe'], ['constructor'], ['toString']])('%p has no addresses', (id) => {
     expect(demoUrls(id)).toBeNull();
   });
 });
