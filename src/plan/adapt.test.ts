@@ -1,4 +1,5 @@
 import { adaptWeek } from './adapt';
+import { generatePlan } from './generator';
 import type { Answers, BlockFormat, BlockKind, Goal, Level, Plan, PlanBlock, PlanItem } from './types';
 import type { Effort } from '../workout/types';
 import type { WeekLog } from './week';
@@ -241,6 +242,13 @@ describe('adaptWeek', () => {
     const result = adaptWeek(p, { sets: [], efforts: [] }, answers());
     expect(result).toEqual({ plan: p, changes: [] });
     expect(result.plan).not.toBe(p);
+  });
+
+  test('untouched items keep their stored form, field order included', () => {
+    // Warm-up and cool-down items list seconds before rest; a copy must not reorder them.
+    const generated = generatePlan(answers(), 7);
+    const stored = JSON.stringify(generated);
+    expect(JSON.stringify(adaptWeek(generated, { sets: [], efforts: [] }, answers()).plan)).toBe(stored);
   });
 
   test('the input plan is never changed', () => {

@@ -21,10 +21,9 @@ export interface Adaptation {
   changes: AdaptationChange[];
 }
 
+// Spread keeps the item's own field order, so items left alone are stored exactly as before.
 function copyItem(item: PlanItem): PlanItem {
-  return item.reps !== undefined
-    ? { slug: item.slug, sets: item.sets, restSec: item.restSec, reps: [item.reps[0], item.reps[1]] }
-    : { slug: item.slug, sets: item.sets, restSec: item.restSec, seconds: item.seconds };
+  return item.reps !== undefined ? { ...item, reps: [item.reps[0], item.reps[1]] } : { ...item };
 }
 
 function hardestEffort(efforts: readonly Effort[]): Effort | null {
