@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppState } from '../state/types';
 import { Gate } from './Gate';
 
@@ -11,8 +12,15 @@ function Screens({ onMount }: { onMount: () => void }) {
   return <Text>pantallas</Text>;
 }
 
+const STATUS_BAR = 24;
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: STATUS_BAR, left: 0, right: 0, bottom: 0 } };
+
 function gate(state: AppState, onMount: () => void) {
-  return <Gate state={state} reload={jest.fn()} onSignedOut={jest.fn()} onboarding={() => <Text>preguntas</Text>}><Screens onMount={onMount} /></Gate>;
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Gate state={state} reload={jest.fn()} onSignedOut={jest.fn()} onboarding={() => <Text>preguntas</Text>}><Screens onMount={onMount} /></Gate>
+    </SafeAreaProvider>
+  );
 }
 
 test('screens show only once ready, and a later reload covers them without tearing them down', () => {
@@ -28,8 +36,8 @@ test('screens show only once ready, and a later reload covers them without teari
   expect(mounted).toHaveBeenCalledTimes(1);
 });
 
-test('an offline ready state announces the banner as an alert', () => {
+test('an offline ready state announces the banner as an alert, clear of the status bar', () => {
   render(gate({ ...(ready as object), offline: true } as AppState, jest.fn()));
-  expect(screen.getByRole('alert')).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByRole('alert').props.style).paddingTop).toBeGreaterThanOrEqual(STATUS_BAR);
   expect(screen.getByText('Sin conexión · tus entrenos se guardan y se envían al volver la señal')).toBeTruthy();
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Body, Button, Center, Spinner, Title } from '../screens/kit';
 import { color, font, space } from '../screens/kit/theme';
@@ -22,6 +23,7 @@ type GateProps = {
  */
 export function Gate(props: GateProps) {
   const { state, onSignedOut } = props;
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     if (state.kind === 'signedOut') onSignedOut();
   }, [state.kind, onSignedOut]);
@@ -33,7 +35,8 @@ export function Gate(props: GateProps) {
   return (
     <View style={styles.fill}>
       {state.kind === 'ready' && state.offline ? (
-        <View accessible role="alert" style={styles.banner}>
+        // The banner sits at the very top of the window, so it keeps clear of the status bar itself.
+        <View accessible role="alert" style={[styles.banner, { paddingTop: insets.top + space.sm }]}>
           <Text style={styles.bannerText}>{OFFLINE_BANNER}</Text>
         </View>
       ) : null}
