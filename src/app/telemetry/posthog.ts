@@ -19,7 +19,8 @@ export function createPostHogClient(): AnalyticsClient {
   });
   return {
     identify: (userId) => posthog.identify(userId),
-    register: (props) => void posthog.register(props),
+    // register writes to the client's storage asynchronously; a refusal there must not surface.
+    register: (props) => void posthog.register(props).catch(() => undefined),
     capture: (event, props) => posthog.capture(event, props),
     reset: () => posthog.reset(),
   };
