@@ -198,6 +198,7 @@ describe('file names', () => {
     ['empty field falls back to the app count', squat, '', 11, 'sentadilla-11-20250131T0915-app11.json'],
     ['zero falls back to the app count', squat, '0', 11, 'sentadilla-11-20250131T0915-app11.json'],
     ['text falls back to the app count', squat, 'doce', 11, 'sentadilla-11-20250131T0915-app11.json'],
+    ['a fraction falls back to the app count', squat, '12.5', 11, 'sentadilla-11-20250131T0915-app11.json'],
     ['counter id differs from the slug', { slug: 'sentadilla-goblet', camera: 'sentadilla' }, null, 8,
       'sentadilla-8-sentadilla-goblet-20250131T0915-app8.json'],
     ['record-only item', { slug: 'burpees', camera: null }, 15, 0, 'burpees-15-20250131T0915-app0.json'],

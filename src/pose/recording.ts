@@ -142,7 +142,9 @@ export function recordingStamp(now: number): string {
 
 /**
  * File name of a recording. `realReps` is the count typed by the tester; when it is not a
- * whole number above 0, the app's count stands for the true count.
+ * whole number above 0, the app's count stands for the true count. A fraction is refused
+ * too: repetitions and seconds are typed whole, and "12.5" would make a name that no longer
+ * parses back to its count.
  */
 export function recordingName(item: NamedItem, realReps: string | number | null, appReps: number, now: number): string {
   const typed = typeof realReps === 'string' ? (realReps.trim() === '' ? NaN : Number(realReps)) : realReps;
