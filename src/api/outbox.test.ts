@@ -142,6 +142,35 @@ describe('flush', () => {
     expect(sent).toEqual(['set:S1', 'set:S2']);
   });
 
+  test.each([
+    ['succeeds', async () => undefined],
+    ['is refused for good', async () => Promise.reject(new PermanentError('too_long'))],
+    ['fails for now', async () => Promise.reject(new Failure(OFFLINE_MSG, { offline: true }))],
+  ])('emptied while its send is out, an entry that then %s leaves what was queued after alone', async (_name, outcome) => {
+    const { outbox, store, sent, ok } = setup();
+    outbox.enqueue(set('S1'));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const running = outbox.flush(async (op) => {
+      if (op.id !== 'S1') return ok(op);
+      await gate;
+      return outcome();
+    });
+    await null;
+    await null;
+    outbox.clearOutbox(); // signed out while S1 was on its way
+    outbox.enqueue(set('N1'));
+    release();
+    await running;
+    // S1's outcome neither removed N1, nor counted an attempt on it, nor parked S1 again.
+    expect(JSON.parse(store.get(OUTBOX_KEY) ?? '[]')).toEqual(outbox.pending() ? [expect.objectContaining({ id: 'N1', attempts: 0 })] : []);
+    expect(store.get(PARKED_KEY)).toBeUndefined();
+    await outbox.flush(ok);
+    expect(sent).toEqual(['set:N1']);
+  });
+
   test('a new outbox over the same store continues where the old one stopped', async () => {
     const store = memoryStore();
     const before = setup(store);

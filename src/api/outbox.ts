@@ -73,6 +73,11 @@ export class Outbox {
   private queueCopy: QueueEntry[] = [];
   private parkedCopy: ParkedEntry[] = [];
   private running: Promise<FlushResult> | null = null;
+  // The seq of the entry being sent, 0 when none: a new entry must not take it, or that send's
+  // outcome would remove or count the new entry (the queue may be emptied while a send is out).
+  private inFlight = 0;
+  // Counts clearOutbox calls, so a send that was out when the lists were emptied parks nothing.
+  private clears = 0;
 
   constructor(options: OutboxOptions = {}) {
     const source = options.store ?? storage;
@@ -119,7 +124,7 @@ export class Outbox {
   /** Adds the operation, or replaces the queued one of the same kind and id in place. */
   enqueue(op: OutboxOp): void {
     const queue = this.readQueue();
-    const seq = queue.reduce((top, e) => Math.max(top, e.seq), 0) + 1;
+    const seq = queue.reduce((top, e) => Math.max(top, e.seq), this.inFlight) + 1;
     const entry = { ...op, seq, attempts: 0 } as QueueEntry;
     const at = queue.findIndex((e) => e.kind === op.kind && e.id === op.id);
     this.writeQueue(at < 0 ? [...queue, entry] : queue.map((e, i) => (i === at ? entry : e)));
@@ -138,6 +143,7 @@ export class Outbox {
   }
 
   clearOutbox(): void {
+    this.clears++;
     this.writeQueue([]);
     this.writeParked([]);
   }
@@ -161,6 +167,8 @@ export class Outbox {
       for (;;) {
         const head = this.readQueue()[0];
         if (!head) break;
+        this.inFlight = head.seq;
+        const clears = this.clears;
         try {
           await send({ kind: head.kind, id: head.id, payload: head.payload } as OutboxOp);
         } catch (failure) {
@@ -173,9 +181,12 @@ export class Outbox {
             this.removeSeq(head.seq);
             continue;
           }
-          const parked: ParkedEntry = { ...head, attempts: head.attempts + 1, error: text, parkedAt: this.now().toISOString() };
-          this.writeParked([...this.readParked(), parked]);
-          this.removeSeq(head.seq);
+          // An entry emptied out while it was being sent (sign-out) is not kept anywhere.
+          if (this.clears === clears) {
+            const parked: ParkedEntry = { ...head, attempts: head.attempts + 1, error: text, parkedAt: this.now().toISOString() };
+            this.writeParked([...this.readParked(), parked]);
+            this.removeSeq(head.seq);
+          }
           continue;
         }
         this.removeSeq(head.seq);
@@ -183,6 +194,7 @@ export class Outbox {
       }
       return { sent, left: this.readQueue().length };
     } finally {
+      this.inFlight = 0;
       this.running = null;
     }
   }
