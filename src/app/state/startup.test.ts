@@ -3,7 +3,7 @@ import { LINKED_KEY, memoryStore, PENDING_PLAN_KEY, READY_KEY, readJson, setStor
 import type { Plan, PlanRow } from '../../plan';
 import { createAppStore } from './appStore';
 import { saveReady } from './readyCache';
-import { createPlan, loadApp, type StartupApi } from './startup';
+import { createPlan, loadApp, loadLink, type StartupApi } from './startup';
 
 const ANSWERS = { goal: 'tonificar', level: 'intermedio', days: 3, minutes: 40, place: 'casa', equipment: [] };
 const offline = () => new Failure('Sin conexión. Revisa tu internet e intenta de nuevo.', { offline: true });
@@ -158,6 +158,21 @@ describe('loadApp', () => {
     const { api } = fakeApi();
     const state = await loadApp(api, async () => Promise.reject(new Error('x')), '2025-03-03');
     expect(state.kind).toBe('ready');
+  });
+});
+
+describe('loadLink', () => {
+  const saved = { trainerName: 'Ana', linkId: 'l0', plan: null };
+  test.each([
+    ['no link clears the saved record', { myLink: async () => null }, undefined, undefined],
+    ['a link without a plan answer clears it', { myLink: async () => ({ linkId: 'l1', trainerName: 'Ana' }), linkedPlan: async () => null }, undefined, undefined],
+    ['offline keeps and returns the saved record', { myLink: async () => Promise.reject(offline()) }, saved, saved],
+    ['any other failure returns nothing and keeps the saved record', { myLink: async () => Promise.reject(new Failure('Algo salió mal. Inténtalo de nuevo.')) }, undefined, saved],
+  ])('%s', async (_name, over, returned, kept) => {
+    writeJson(LINKED_KEY, { v: 1, userId: 'u1', linked: saved });
+    const { api } = fakeApi(over as Partial<StartupApi>);
+    await expect(loadLink(api, 'u1')).resolves.toEqual(returned);
+    expect(readJson(LINKED_KEY)).toEqual(kept && { v: 1, userId: 'u1', linked: kept });
   });
 });
 
