@@ -18,8 +18,9 @@ describe('Welcome', () => {
     ['google:cancelled', 'Elige una cuenta de Google para continuar.'],
     ['google:no-token', 'No pudimos abrir Google. Intenta de nuevo.'],
     ['Los servicios de Google no están disponibles', 'Los servicios de Google no están disponibles'],
+    [{ message: 'No pudimos entrar con Google. Intenta de nuevo.' }, 'No pudimos entrar con Google. Intenta de nuevo.'],
   ])('a sign-in failing with %j shows %j and the button again', async (failure, shown) => {
-    const d = deps({ googleIdToken: async () => Promise.reject(new Error(failure)) });
+    const d = deps({ googleIdToken: async () => Promise.reject(typeof failure === 'string' ? new Error(failure) : failure) });
     render(<Welcome deps={d} />);
     fireEvent.press(await screen.findByRole('button', { name: 'Continuar con Google' }));
     expect(await screen.findByText(shown)).toBeTruthy();

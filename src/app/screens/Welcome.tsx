@@ -21,8 +21,13 @@ export function signInErrorText(message: string): string {
   return message;
 }
 
+// Failures are values: a plain record with a text counts as much as a thrown Error.
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (typeof error === 'object' && error !== null) {
+    const { message } = error as { message?: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return String(error);
 }
 
 type UserId = { kind: 'undecided' } | { kind: 'none' } | { kind: 'user'; id: string };
