@@ -5,7 +5,7 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { authTokenKey, storage } from '../app/store';
 import type { Effort } from '../workout/types';
 import { lastNetworkFailure, onNetworkFailure, type MoviraEnv } from './client';
-import { fail, failWrite, Failure, PermanentError, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
+import { fail, failureOf, failWrite, Failure, PermanentError, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
 import { INVALID_LINK_MSG, LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
 import {
   accountOf,
@@ -107,7 +107,10 @@ export class SupabaseMovira {
   // A stored session whose token has expired is refreshed first; offline, the client would keep
   // retrying for up to half a minute. The first failed request (or a bounded wait) ends the wait.
   private async readSession(): ReturnType<SupabaseClient['auth']['getSession']> {
-    const read = this.client.auth.getSession();
+    // The auth client can also throw (its storage, its lock): still a failure with our own text.
+    const read = this.client.auth.getSession().catch((e: unknown): never => {
+      throw e instanceof Failure ? e : failureOf(e);
+    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     let unsubscribe = () => undefined as unknown;
     const stalled = new Promise<'stalled'>((resolve) => {

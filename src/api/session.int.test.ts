@@ -1,7 +1,9 @@
 import { authTokenKey, memoryStore, setStorage } from '../app/store';
-import { Failure, OFFLINE_MSG, isOffline } from './failure';
-import { SIGN_IN_FAILED_MSG } from './movira';
-import { envOf, goneUrl, googleToken, makeMovira, signedIn, testBackend, uniqueEmail, type TestBackend } from './testkit';
+import WebSocket from 'ws';
+import { createBackendClient } from './client';
+import { FALLBACK_MSG, Failure, OFFLINE_MSG, isOffline } from './failure';
+import { SIGN_IN_FAILED_MSG, SupabaseMovira } from './movira';
+import { envOf, goneUrl, googleToken, makeMovira, nodeFetch, signedIn, testBackend, uniqueEmail, type TestBackend } from './testkit';
 
 let backend: TestBackend;
 let GONE: string;
@@ -91,6 +93,30 @@ describe('sign-in and session', () => {
     setStorage(store);
     const api = makeMovira({ ...envOf(backend), supabaseUrl: GONE }, { store });
     expect(await api.movira.storedUserId()).toBeNull();
+  });
+
+  test('an auth client that throws gives the fallback text, never its own; the never-failing reads give nothing', async () => {
+    const env = envOf(backend);
+    let broken = false;
+    const client = createBackendClient(env, {
+      realtime: { transport: WebSocket as never },
+      fetch: nodeFetch,
+      storage: {
+        getItem: async () => (broken ? Promise.reject(new Error('disk gone')) : null),
+        setItem: async () => undefined,
+        removeItem: async () => undefined,
+      },
+    });
+    await client.auth.initialize();
+    broken = true;
+    const api = new SupabaseMovira(client, env, '1.2.3', 'android', { deleteConfirmWord: 'ELIMINAR', consentPrivacyUrl: 'x', fetch: nodeFetch });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const call of [() => api.currentUser(), () => api.saveAnswers({}, false), () => api.getProfile()]) {
+      await expect(call()).rejects.toMatchObject({ message: FALLBACK_MSG, offline: false });
+    }
+    expect(warn).toHaveBeenCalledWith('movira: supabase error', expect.any(String), 'disk gone');
+    warn.mockRestore();
+    expect([await api.account(), await api.storedUserId()]).toEqual([null, null]);
   });
 
   test('sign-out ends the session on this device only', async () => {
