@@ -1,26 +1,8 @@
-// Test helpers over a migrated embedded database. A fresh one is slow to create, so the first
-// caller dumps one and later callers (other test files, other runs) load that dump; the dump's
-// name matches the one the shared test backend uses, so both load the same file.
-import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { dumpSnapshot, migrationFiles, openDb, REPO_ROOT, type Db } from '../db';
-
-function schemaFingerprint(): string {
-  const hash = createHash('sha256');
-  const migrations = join(REPO_ROOT, 'supabase', 'migrations');
-  const files = [
-    join(REPO_ROOT, 'server', 'db', 'platform.sql'),
-    ...migrationFiles(migrations).map((f) => join(migrations, f)),
-    join(REPO_ROOT, 'supabase', 'seed.sql'),
-  ];
-  for (const file of files) {
-    hash.update(file);
-    if (existsSync(file)) hash.update(readFileSync(file));
-  }
-  return hash.digest('hex').slice(0, 16);
-}
+// Test helpers over a migrated database: a private copy of the shared test snapshot (a fresh
+// embedded database is slow to create), or the PostgreSQL server of TEST_DATABASE_URL.
+import { randomUUID } from 'node:crypto';
+import { openDb, type Db } from '../db';
+import { freshDb } from '../testing/snapshot';
 
 /**
  * A migrated database with the dev seed: in memory and private to the caller, or the PostgreSQL
@@ -28,21 +10,7 @@ function schemaFingerprint(): string {
  */
 export async function migratedDb(): Promise<Db> {
   const url = process.env.TEST_DATABASE_URL;
-  if (url) return openDb({ databaseUrl: url, seed: 'dev' });
-  const cache = join(tmpdir(), `movira-backend-${schemaFingerprint()}.tar`);
-  if (existsSync(cache)) {
-    try {
-      return await openDb({ snapshot: new Blob([readFileSync(cache)]), seed: 'dev' });
-    } catch {
-      // a damaged dump is rebuilt below
-    }
-  }
-  const db = await openDb({ seed: 'dev' });
-  const dump = Buffer.from(await (await dumpSnapshot(db)).arrayBuffer());
-  const partial = `${cache}.${process.pid}.${randomUUID()}`;
-  writeFileSync(partial, dump);
-  renameSync(partial, cache);
-  return db;
+  return url ? openDb({ databaseUrl: url, seed: 'dev' }) : freshDb();
 }
 
 /** A new account, as the sign-in would create it. */
