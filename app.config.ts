@@ -27,7 +27,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   android: { package: 'app.movira' },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', lang: 'es', themeColor: '#14161A' },
   plugins: [['expo-router', { root: './src/routes' }]],
   extra: { settings: DEV_SETTINGS },
 };

@@ -93,8 +93,8 @@ export function Welcome({ deps }: { deps: WelcomeDeps }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.ink, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
-  line: { color: color.paper, fontSize: 14, fontFamily: font.bodyBold, fontWeight: '700', letterSpacing: 1.2 },
-  mark: { color: color.volt, fontSize: 34, fontFamily: font.displayHeavy, fontWeight: '800', marginTop: -16 },
+  line: { color: color.paper, fontSize: 14, fontFamily: font.bodyBold, letterSpacing: 1.2 },
+  mark: { color: color.volt, fontSize: 34, fontFamily: font.displayHeavy, marginTop: -16 },
   google: { backgroundColor: color.paper, borderRadius: 12, minHeight: 44, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   googleLabel: { color: color.ink, fontFamily: font.bodyBold, fontSize: 16 },
   status: { color: color.paper, textAlign: 'center', fontFamily: font.body },
