@@ -2,7 +2,7 @@
 // the lunge, Romanian deadlift, bridge, curl and shoulder press. Each exercise only says
 // how to measure a frame and where its thresholds lie.
 import { counterCopy, lines, pose, type CounterId } from './copy';
-import { angle, distance, minVisibility, smooth, trunkLean } from './geometry';
+import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from './geometry';
 import type { CameraExercise, CounterView, Landmark, Landmarks, RepEvent, SpeechTable, StepResult } from './types';
 
 export const CYCLE = {
@@ -442,7 +442,7 @@ export function cycleView(def: CycleDef, state: CycleState): CounterView {
     visible: state.visible,
     waiting: state.phase === 'waiting',
     active: state.phase === 'active',
-    debug: `${def.label} ${state.value === null ? '–' : `${Math.round(state.value)}°`}`,
+    debug: `${def.label} ${degreesText(state.value)}`,
   };
 }
 

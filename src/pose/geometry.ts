@@ -68,3 +68,8 @@ export function minVisibility(lm: Landmarks, points: readonly number[]): number 
 export function allUsable(lm: Landmarks, points: readonly number[], min: number): boolean {
   return minVisibility(lm, points) >= min;
 }
+
+/** An angle as the counters' debug lines show it: whole degrees, or "–" when unknown. */
+export function degreesText(value: number | null): string {
+  return value === null ? '–' : `${Math.round(value)}°`;
+}

@@ -1,7 +1,7 @@
 // Plank and side plank timers: the clock runs only while the body is held horizontal and
 // straight, stops while the hips sag or rise, and ticks every ten seconds of held time.
 import { lines, pose, type CounterId } from './copy';
-import { bodyLine, lineTilt, minVisibility, smooth } from './geometry';
+import { bodyLine, lineTilt, minVisibility, smooth, degreesText } from './geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from './types';
 
 export const PLANK = {
@@ -131,7 +131,7 @@ export function plankView(state: PlankState): CounterView {
     visible: state.visible,
     waiting: state.phase === 'waiting',
     active: state.phase === 'holding' && state.fault === null,
-    debug: `cuerpo ${state.body === null ? '–' : `${Math.round(state.body)}°`}${state.fault !== null ? ' · reloj parado' : ''}`,
+    debug: `cuerpo ${degreesText(state.body)}${state.fault !== null ? ' · reloj parado' : ''}`,
   };
 }
 

@@ -3,7 +3,7 @@
 // depth, a straight body line and descent speed. The knee push-up ends the body line at the
 // knees, so its feet may be out of the picture.
 import { lines, pose, type CounterId } from './copy';
-import { angle, bodyLine, distance, lineTilt, minVisibility, smooth } from './geometry';
+import { angle, bodyLine, distance, lineTilt, minVisibility, smooth, degreesText } from './geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from './types';
 
 export const PUSHUP = {
@@ -264,8 +264,6 @@ export function stepKneePushup(
   return stepWith(KNEE_PUSHUP_CHAINS, state, lm, aspect, t);
 }
 
-const deg = (v: number | null) => (v === null ? '–' : `${Math.round(v)}°`);
-
 export function pushupView(state: PushupState): CounterView {
   return {
     reps: state.reps,
@@ -273,7 +271,7 @@ export function pushupView(state: PushupState): CounterView {
     visible: state.visible,
     waiting: state.phase === 'waiting',
     active: state.phase === 'down',
-    debug: `codo ${deg(state.elbow)} · cuerpo ${deg(state.body)}`,
+    debug: `codo ${degreesText(state.elbow)} · cuerpo ${degreesText(state.body)}`,
   };
 }
 

@@ -1,7 +1,7 @@
 // Squat counter, filmed from the side: follows the knee angle through stand → descend →
 // stand and judges each repetition on depth, trunk lean, heel lift and descent speed.
 import { lines, pose } from './copy';
-import { angle, distance, minVisibility, smooth, trunkLean } from './geometry';
+import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from './geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from './types';
 
 export const SQUAT = {
@@ -299,8 +299,6 @@ export function stepSquat(
   };
 }
 
-const deg = (v: number | null) => (v === null ? '–' : `${Math.round(v)}°`);
-
 export function squatView(state: SquatState): CounterView {
   return {
     reps: state.reps,
@@ -308,7 +306,7 @@ export function squatView(state: SquatState): CounterView {
     visible: state.visible,
     waiting: state.phase === 'waiting',
     active: state.phase === 'down',
-    debug: `rodilla ${deg(state.knee)} · tronco ${deg(state.lean)}`,
+    debug: `rodilla ${degreesText(state.knee)} · tronco ${degreesText(state.lean)}`,
   };
 }
 
