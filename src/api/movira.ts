@@ -33,7 +33,6 @@ import type {
   ReminderSettings,
   SetPayload,
   StoredSet,
-  Workout,
   WorkoutPayload,
 } from './types';
 
@@ -311,40 +310,32 @@ export class SupabaseMovira {
 
   async history(from: string): Promise<History> {
     await this.ready();
-    const workouts: Workout[] = [];
-    for (let offset = 0; ; offset += PAGE) {
-      const { data, error } = await this.client
+    const workouts = await this.allPages(toWorkout, (first, last) =>
+      this.client
         .from('workouts')
         .select('*')
         .gte('date', from)
         .order('date', { ascending: true })
         .order('started_at', { ascending: true })
         .order('id', { ascending: true })
-        .range(offset, offset + PAGE - 1)
-        .retry(false);
-      if (error) fail(error);
-      const rows = this.rows(data);
-      if (rows.length === 0) break;
-      workouts.push(...this.read(() => rows.map(toWorkout)));
-    }
+        .range(first, last)
+        .retry(false),
+    );
     const sets: StoredSet[] = [];
     const ids = workouts.map((w) => w.id);
     for (let g = 0; g < ids.length; g += ID_GROUP) {
       const group = ids.slice(g, g + ID_GROUP);
-      for (let offset = 0; ; offset += PAGE) {
-        const { data, error } = await this.client
+      const page = await this.allPages(toStoredSet, (first, last) =>
+        this.client
           .from('workout_sets')
           .select('*')
           .in('workout_id', group)
           .order('created_at', { ascending: true })
           .order('id', { ascending: true })
-          .range(offset, offset + PAGE - 1)
-          .retry(false);
-        if (error) fail(error);
-        const rows = this.rows(data);
-        if (rows.length === 0) break;
-        sets.push(...this.read(() => rows.map(toStoredSet)));
-      }
+          .range(first, last)
+          .retry(false),
+      );
+      sets.push(...page);
     }
     // Array sort is stable: equal times keep the order they were read in.
     sets.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
@@ -498,6 +489,21 @@ export class SupabaseMovira {
       parsed = null;
     }
     return { ok: response.ok, status: response.status, body: isRecord(parsed) ? parsed : {} };
+  }
+
+  /** Reads pages of PAGE rows, one after another, until a page comes back empty. */
+  private async allPages<T>(
+    convert: (row: unknown) => T,
+    page: (first: number, last: number) => PromiseLike<{ data: unknown; error: unknown }>,
+  ): Promise<T[]> {
+    const out: T[] = [];
+    for (let offset = 0; ; offset += PAGE) {
+      const { data, error } = await page(offset, offset + PAGE - 1);
+      if (error) fail(error);
+      const rows = this.rows(data);
+      if (rows.length === 0) return out;
+      out.push(...this.read(() => rows.map(convert)));
+    }
   }
 
   private rows(data: unknown): unknown[] {
