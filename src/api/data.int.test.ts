@@ -1,4 +1,4 @@
-import { uuid } from '../app/store';
+import { uuid } from '../core';
 import { FALLBACK_MSG, SESSION_EXPIRED_MSG, isPermanent } from './failure';
 import { POLICY_VERSION } from './movira';
 import type { Plan } from '../plan/types';

@@ -2,8 +2,9 @@
 // account deletion and feedback. One instance, `movira`, lives for the whole process.
 import type { Answers, Plan } from '../plan/types';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { authTokenKey, storage } from '../app/store';
-import type { Effort } from '../workout/types';
+import { authTokenKey, storage } from '../core';
+import type { DeviceInfo } from '../platform';
+import type { Effort } from '../plan/log';
 import { lastNetworkFailure, onNetworkFailure, type MoviraEnv } from './client';
 import { fail, failureOf, failWrite, Failure, PermanentError, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
 import { INVALID_LINK_MSG, LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
@@ -56,8 +57,6 @@ const PAGE = 1000;
 const ID_GROUP = 100;
 // Refusals of the trainer log that no retry can fix.
 const TRAINER_LOG_CODES = ['no_active_link', 'invalid_date', 'invalid_exercise', 'too_long', 'too_many', 'invalid_kg'];
-
-export type DeviceInfo = { manufacturer: string | null; model: string | null; osVersion: string | null };
 
 export type SupabaseMoviraOptions = {
   /** The word the web API expects before it deletes an account (a build setting it shares). */

@@ -1,7 +1,7 @@
 // Backend answers turned into the app's records. Answers come from outside: every field is
 // checked, and an answer that cannot be read becomes a failure rather than a broken record.
 import type { Plan } from '../plan/types';
-import { EFFORTS, type Effort } from '../workout/types';
+import { EFFORTS, type Effort } from '../plan/log';
 import type {
   AccountSummary,
   CurrentLink,

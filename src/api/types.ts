@@ -2,7 +2,7 @@
 import type { LinkedPlanAnswer as PlanLinkedPlanAnswer, LinkedPlanDayAnswer, LinkedPlanItemAnswer } from '../plan/linked';
 import type { Plan } from '../plan/types';
 import type { Workout as PlanWorkout } from '../plan/week';
-import type { DiaryEntry, Effort, LoggedSet } from '../workout/types';
+import type { DiaryEntry, Effort, LoggedSet } from '../plan/log';
 
 export type JsonRecord = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // Android: the native "PoseCamera" view (camera preview and on-device pose detection).
-// A build without it, and dev builds told to replay a recording, use the replay source.
-import { useEffect, useMemo, useRef } from 'react';
+// A build without it shows the camera-unavailable state.
+import { useEffect, useRef } from 'react';
 import {
   requireNativeComponent,
   StyleSheet,
@@ -13,11 +13,9 @@ import {
 } from 'react-native';
 
 import type { PoseFrame } from '../pose/types';
-import { ReplayCameraView, replaySource } from './poseCamera.replay';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
-export { REPLAY_KEY } from './poseCamera.replay';
 
 type NativeProps = {
   facing: 'front' | 'back';
@@ -37,8 +35,6 @@ function poseCameraComponent(): HostComponent<NativeProps> | null {
 const NativePoseCamera = poseCameraComponent();
 
 export function PoseCameraView(props: PoseCameraViewProps) {
-  const source = useMemo(() => replaySource(), []);
-  if (source !== null) return <ReplayCameraView {...props} source={source} />;
   if (NativePoseCamera === null) return <Unavailable {...props} />;
   const { facing, active, accurate, maxFps, onPose, onCameraError, style } = props;
   return (

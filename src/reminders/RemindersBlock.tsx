@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { track } from '../app/telemetry/analytics';
-import { Body, Button, Heading, Panel } from '../app/screens/kit';
-import { color, font, TAP } from '../app/screens/kit/theme';
+import { track } from '../core/telemetry/analytics';
+import { Body, Button, Heading, Panel } from '../ui';
+import { color, font, TAP } from '../ui/theme';
 import { disableReminders, getPrefs, needsBatteryGuide, permission } from './reminders';
 import { openAppSettings, RemindersSheet } from './RemindersSheet';
 import { daysSummary, type ReminderPrefs } from './schedule';

@@ -1,8 +1,8 @@
 // Reminder preferences and context on the device, and keeping the phone's notifications in
 // step with them. The list itself comes from `schedule`; this module only feeds it the
 // phone's own date and time and hands the result to the notification service.
-import { readJson, REMINDER_CTX_KEY, REMINDER_DB_KEY, REMINDER_PREFS_KEY, storage, writeJson } from '../app/store';
-import { setAnalyticsProps } from '../app/telemetry/analytics';
+import { readJson, REMINDER_CTX_KEY, REMINDER_DB_KEY, REMINDER_PREFS_KEY, storage, writeJson } from '../core';
+import { setAnalyticsProps } from '../core/telemetry/analytics';
 import type { TrainerSession } from '../plan/linked';
 import type { Plan } from '../plan/types';
 import { notifications } from '../platform/notifications';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
 import { consentHref, readPendingLink } from '../api/link';
-import { movira } from '../app/movira';
+import { movira } from '../app/boot';
 import { Welcome, type WelcomeDeps } from '../app/screens/Welcome';
 import { googleIdToken } from '../platform/google';
 

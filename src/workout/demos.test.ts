@@ -1,4 +1,4 @@
-import { SITE } from '../app/settings';
+import { SITE } from '../core/settings';
 import { EXERCISE_CATALOG } from '../plan/catalog';
 import { DEMOS, demoFor, demoUrls } from './demos';
 

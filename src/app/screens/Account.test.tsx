@@ -5,7 +5,7 @@ import { DELETE_FAILED } from '../../api/signout';
 import { Failure } from '../../api/failure';
 import { notificationDouble } from '../../platform/notifications.double';
 import { setNotificationService } from '../../reminders/reminders';
-import { memoryStore, setStorage } from '../store';
+import { memoryStore, setStorage } from '../../core';
 import { Account, INVITE_MESSAGE, INVITE_URL, UNLINK_FAILED, versionTap, type AccountActions, type AccountDeps } from './Account';
 
 function held<T = void>() {

@@ -7,10 +7,10 @@ import { deleteErrorText } from '../../api/signout';
 import { consentPrivacyUrl, trainerRef } from '../../api/linkText';
 import type { AccountSummary, CurrentLink } from '../../api/types';
 import { RemindersBlock } from '../../reminders/RemindersBlock';
-import { APP_VERSION, SITE } from '../settings';
+import { APP_VERSION, SITE } from '../../core/settings';
 import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
-import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title } from './kit';
-import { color, font } from './kit/theme';
+import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title } from '../../ui';
+import { color, font } from '../../ui/theme';
 
 export const PRIVACY_PAGE = consentPrivacyUrl(SITE);
 export const DELETE_HELP_URL = `${SITE}/kivo/eliminar-cuenta`;

@@ -4,7 +4,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { INVALID_LINK_MSG, normalizeLinkCode } from '../../api/link';
 import type { LinkPreview } from '../../api/types';
 import { Consent } from './Consent';
-import { BackButton, Body, Button, ErrorText, Screen, Title, color, font, radius } from './kit';
+import { BackButton, Body, Button, ErrorText, Screen, Title, color, font, radius } from '../../ui';
 import { failureText, type LinkDeps } from './linkScreens';
 
 export type LinkCodeProps = {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import type { RawAnswers } from '../../plan';
-import { PRIVACY_URL } from '../settings';
+import { PRIVACY_URL } from '../../core/settings';
 import {
   BackButton,
   Body,
@@ -21,7 +21,7 @@ import {
   radius,
   space,
   tint,
-} from './kit';
+} from '../../ui';
 import {
   DISCLAIMER,
   HEALTH_CONSENT_TEXT,

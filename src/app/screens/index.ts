@@ -1,4 +1,2 @@
-export * from './kit';
-export * from './fonts';
 export * from './Onboarding';
 export * from './onboardingPages';

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-import { movira } from '../../app/movira';
+import { movira } from '../../app/boot';
 import { LinkCode } from '../../app/screens/LinkCode';
 import type { LinkDeps } from '../../app/screens/linkScreens';
 import { useMovira } from '../../app/state';
-import { setAnalyticsProps, track } from '../../app/telemetry';
+import { setAnalyticsProps, track } from '../../core/telemetry';
 
 export default function ConnectRoute() {
   const router = useRouter();

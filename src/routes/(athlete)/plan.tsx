@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { queuedOps } from '../../api';
-import { movira } from '../../app/movira';
+import { movira } from '../../app/boot';
 import { PlanHome, type PlanHomeDeps } from '../../app/screens/PlanHome';
 import { useMovira } from '../../app/state';
 import { linkedContext, ownContext, saveContext } from '../../reminders/reminders';

@@ -2,11 +2,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
 import { clearPendingLink, isLinkToken } from '../../api/link';
-import { movira } from '../../app/movira';
+import { movira } from '../../app/boot';
 import { Consent } from '../../app/screens/Consent';
 import type { LinkDeps } from '../../app/screens/linkScreens';
 import { useMovira } from '../../app/state';
-import { setAnalyticsProps, track } from '../../app/telemetry';
+import { setAnalyticsProps, track } from '../../core/telemetry';
 
 export default function ConsentRoute() {
   const router = useRouter();

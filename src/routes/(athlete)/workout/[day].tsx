@@ -1,7 +1,7 @@
 import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { movira } from '../../../app/movira';
+import { movira } from '../../../app/boot';
 import { FeedbackLink } from '../../../app/screens/Feedback';
 import { RemindersPrompt } from '../../../reminders/RemindersPrompt';
 import { useMovira } from '../../../app/state';

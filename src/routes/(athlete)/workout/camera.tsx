@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef } from 'react';
 
-import { WorkoutCamera } from '../../../pose/WorkoutCamera';
+import { WorkoutCamera } from '../../../camera/WorkoutCamera';
 import { putResult, type CameraResult } from '../../../workout/handover';
 
 function one(value: string | string[] | undefined): string {

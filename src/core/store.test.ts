@@ -1,5 +1,5 @@
 import { guarded, memoryStore, readJson, setStorage, storage, supabaseAuthStorage, today, uuid, authTokenKey } from '.';
-import { seedFor } from '../seed';
+import { seedFor } from './seed';
 
 const failing = { get: () => { throw new Error('x'); }, set: () => { throw new Error('x'); }, remove: () => { throw new Error('x'); } };
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { color, font, space } from '../screens/kit/theme';
-import { captureException, nativeCrash } from './sentry';
+import { color, font, space } from '../../ui/theme';
+import { captureException, nativeCrash } from '../../core/telemetry/sentry';
 
 function TestButton({ label, onPress }: { label: string; onPress(): void }) {
   return (

@@ -1,5 +1,5 @@
 import { diaryEntry, finishNote } from './diary';
-import type { LoggedSet } from './types';
+import type { LoggedSet } from './log';
 
 const base: LoggedSet = {
   id: 's1',

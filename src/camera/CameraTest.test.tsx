@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { storage } from '../app/store';
-import { REPLAY_KEY } from '../platform/poseCamera';
+import { storage } from '../core';
+import { REPLAY_KEY } from './CameraSource';
 import { CameraTest, type BenchFiles } from './CameraTest';
-import { parseFixtureName, readRecording, replay } from './recording';
-import { exerciseById } from './registry';
-import { emptyRecording, squatRecording } from './testing/recordings';
+import { parseFixtureName, readRecording, replay } from '../pose/recording';
+import { exerciseById } from '../pose/registry';
+import { emptyRecording, squatRecording } from '../pose/testing/recordings';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: async () => undefined,

@@ -1,6 +1,6 @@
 // The PostHog client, persisted in the device's "posthog" store.
 import PostHog from 'posthog-react-native';
-import { openStore } from '../../platform/kvstore';
+import { openStore } from '../kvstore';
 import { SETTINGS } from '../settings';
 import type { AnalyticsClient } from './analytics';
 

@@ -4,13 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Body, Button, Center, Chip, ErrorText, Heading, Row, Screen } from '../app/screens/kit';
-import { color, font, radius, space } from '../app/screens/kit/theme';
+import { Body, Button, Center, Chip, ErrorText, Heading, Row, Screen } from '../ui';
+import { color, font, radius, space } from '../ui/theme';
 import { askCameraPermission } from '../platform/camera';
 import * as platformFiles from '../platform/files';
 import type { ShareOptions } from '../platform/files.types';
 import { useScreenAwake } from '../platform/keepAwake';
-import { exerciseFor, pickerSections, setupFor, TEST_ITEMS, type TestItem } from './bench/items';
+import { exerciseFor, pickerSections, setupFor, TEST_ITEMS, type TestItem } from '../pose/bench/items';
 import {
   benchLive,
   cueLine,
@@ -21,9 +21,9 @@ import {
   statsLine,
   stopRecording,
   type BenchLive,
-} from './bench/live';
-import { CameraStage, type CameraStageHandle } from './camera/CameraStage';
-import type { CameraExercise, PoseFrame, StageOutput } from './types';
+} from '../pose/bench/live';
+import { CameraStage, type CameraStageHandle } from './CameraStage';
+import type { CameraExercise, PoseFrame, StageOutput } from '../pose/types';
 
 export const FIXTURES_DIR = 'fixtures';
 export const SHARE: ShareOptions = { mimeType: 'application/json', dialogTitle: 'Enviar grabación' };

@@ -4,8 +4,8 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
-import { color } from '../../app/screens/kit/theme';
-import type { Landmark } from '../types';
+import { color } from '../ui/theme';
+import type { Landmark } from '../pose/types';
 
 export const BONES: readonly (readonly [number, number])[] = [
   [11, 12],

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { storage } from '../../app/store';
-import { REPLAY_KEY } from '../../platform/poseCamera';
-import { PLANK_EXERCISE } from '../plank';
-import { SQUAT_EXERCISE } from '../squat';
-import { squatRecording } from '../testing/recordings';
-import type { CameraExercise, StageOutput } from '../types';
+import { storage } from '../core';
+import { REPLAY_KEY } from './CameraSource';
+import { PLANK_EXERCISE } from '../pose/plank';
+import { SQUAT_EXERCISE } from '../pose/squat';
+import { squatRecording } from '../pose/testing/recordings';
+import type { CameraExercise, StageOutput } from '../pose/types';
 import { CameraStage, type CameraStageHandle } from './CameraStage';
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700
 import { BarlowCondensed_800ExtraBold } from '@expo-google-fonts/barlow-condensed/800ExtraBold';
 import { useFonts } from 'expo-font';
 
-import { font } from './kit/theme';
+import { font } from './theme';
 
 /** The five faces, keyed by the names the theme's `font` tokens use. */
 export const FONTS: Record<(typeof font)[keyof typeof font], number> = {

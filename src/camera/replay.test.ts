@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { storage } from '../app/store';
+import { storage } from '../core';
 import { parseFixtureName, readRecording, replay, type LoadedRecording } from '../pose/recording';
 import { exerciseById } from '../pose/registry';
 import { drive } from '../pose/testing/motion';
-import { recordingFrames, REPLAY_KEY, replaySource } from './poseCamera.replay';
+import { recordingFrames, REPLAY_KEY, replaySource } from './replay';
 
 const FIXTURES = join(__dirname, '..', '..', 'e2e', 'fixtures');
 

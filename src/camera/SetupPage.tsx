@@ -1,12 +1,12 @@
 // Before the set: the exercise, its demo, how to place the phone, and the way in or out.
 import { StyleSheet, View } from 'react-native';
 
-import { Body, Button, Screen, Title } from '../../app/screens/kit';
-import { color, space } from '../../app/screens/kit/theme';
-import { exerciseBySlug } from '../../plan/catalog';
-import { DemoMedia } from '../../workout/DemoMedia';
-import type { CameraExercise } from '../types';
-import { COPY } from './copy';
+import { Body, Button, Screen, Title } from '../ui';
+import { color, space } from '../ui/theme';
+import { exerciseBySlug } from '../plan/catalog';
+import { DemoMedia } from '../workout/DemoMedia';
+import type { CameraExercise } from '../pose/types';
+import { COPY } from '../pose/camera/copy';
 
 export function SetupPage({
   exercise,

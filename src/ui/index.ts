@@ -1,6 +1,8 @@
+// The visual kit and theme shared by every screen-bearing folder.
 export * from './theme';
 export * from './Text';
 export * from './Button';
 export * from './Layout';
 export * from './Controls';
 export * from './Dialog';
+export * from './fonts';

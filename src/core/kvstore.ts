@@ -1,7 +1,7 @@
 // The named persistent stores ("movira" for the app, "posthog" for analytics).
 // MMKV on Android; on the web the same library keeps them in localStorage.
 import { createMMKV } from 'react-native-mmkv';
-import type { KeyValueStore } from '../app/store';
+import type { KeyValueStore } from '.';
 
 export type NamedStore = KeyValueStore & { clearAll(): void };
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { storage } from '../app/store';
-import { REPLAY_KEY } from '../platform/poseCamera';
+import { storage } from '../core';
+import { REPLAY_KEY } from './CameraSource';
 import type { SpeechDouble } from '../platform/speech.double';
 import { speechService } from '../platform/speech';
-import type { Recording } from './recording';
-import { emptyRecording, plankRecording, squatRecording } from './testing/recordings';
+import type { Recording } from '../pose/recording';
+import { emptyRecording, plankRecording, squatRecording } from '../pose/testing/recordings';
 import { CAMERA_COPY, WorkoutCamera, type WorkoutCameraProps } from './WorkoutCamera';
 
 jest.mock('../platform/speech', () => {

@@ -1,5 +1,5 @@
 // What the trainer's diary receives for a set and for a finished session.
-import { EFFORT_LABEL, type DiaryEntry, type Effort, type LoggedSet } from './types';
+import { EFFORT_LABEL, type DiaryEntry, type Effort, type LoggedSet } from './log';
 
 /** Looks up the catalog name of a slug; the catalog is handed in so this stays pure. */
 export type ExerciseNameOf = (slug: string) => string | undefined;

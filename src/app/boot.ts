@@ -1,10 +1,10 @@
 // Boot: the long-lived objects of the process, created once, in this order.
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
-import { openStore } from '../platform/kvstore';
+import { openStore } from '../core/kvstore';
 import { clearReminders } from '../reminders/reminders';
-import { setStorage } from './store';
-import { createPostHogClient, setAnalyticsFactory, stopAnalytics } from './telemetry';
+import { setStorage } from '../core';
+import { createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core/telemetry';
 
 console.log('[boot] supabase: creating client');
 export const client = createAppClient();

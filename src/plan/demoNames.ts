@@ -1,8 +1,8 @@
 // Demo media of the exercises: the table of demo ids and the rule that maps a
 // free-text exercise name (a trainer's) to a demo. Pure: the plan engine uses it
 // to match trainer exercises, so it reads no build setting.
-import { nameKey } from '../plan/fold';
-import { cameraFor } from '../pose/match';
+import { nameKey } from './fold';
+import { cameraFor } from './cameraNames';
 
 /** A looping video, or for a few static holds a still image. */
 export type Demo =

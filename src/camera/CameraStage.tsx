@@ -3,9 +3,9 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { PoseCameraView } from '../../platform/poseCamera';
-import { forDisplay, stepFrame } from '../landmarks';
-import type { CameraExercise, Landmark, PoseFrame, StageOutput } from '../types';
+import { CameraSource } from './CameraSource';
+import { forDisplay, stepFrame } from '../pose/landmarks';
+import type { CameraExercise, Landmark, PoseFrame, StageOutput } from '../pose/types';
 import { recordFrame } from './frameStats';
 import { Skeleton } from './Skeleton';
 
@@ -93,7 +93,7 @@ export const CameraStage = forwardRef<CameraStageHandle, CameraStageProps>(funct
 
   return (
     <View style={[styles.stage, style]}>
-      <PoseCameraView
+      <CameraSource
         facing={facing}
         active={active}
         accurate={accurate}

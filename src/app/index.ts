@@ -1,3 +1,0 @@
-export * from './store';
-export { seedFor } from './seed';
-export * from './settings';
