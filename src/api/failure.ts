@@ -1,9 +1,9 @@
 // Failures are values with a Spanish text the screens show unchanged, plus the marks
 // offline (the server was not reached) and permanent (retrying will not help).
 
-import { Failure, OFFLINE_MSG, FALLBACK_MSG } from '../core/failure';
+import { Failure, OFFLINE_MSG, FALLBACK_MSG } from '../core';
 
-export { FALLBACK_MSG, OFFLINE_MSG, SESSION_EXPIRED_MSG, Failure, PermanentError, type FailureMarks } from '../core/failure';
+export { FALLBACK_MSG, OFFLINE_MSG, SESSION_EXPIRED_MSG, Failure, PermanentError, type FailureMarks } from '../core';
 
 /** What we read of a backend error: supabase-js errors, PostgREST bodies, thrown errors. */
 export type BackendError = { message?: unknown; code?: unknown } | null | undefined;

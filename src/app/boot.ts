@@ -1,10 +1,8 @@
 // Boot: the long-lived objects of the process, created once, in this order.
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
-import { openStore } from '../core/kvstore';
-import { clearReminders } from '../reminders/reminders';
-import { setStorage } from '../core';
-import { createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core/telemetry';
+import { openStore, setStorage, createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
+import { clearReminders } from '../reminders';
 
 console.log('[boot] supabase: creating client');
 export const client = createAppClient();

@@ -3,10 +3,9 @@ import { createRef } from 'react';
 
 import { storage } from '../core';
 import { REPLAY_KEY } from './CameraSource';
-import { PLANK_EXERCISE } from '../pose/plank';
-import { SQUAT_EXERCISE } from '../pose/squat';
+import { PLANK_EXERCISE, SQUAT_EXERCISE } from '../pose';
 import { squatRecording } from '../pose/testing/recordings';
-import type { CameraExercise, StageOutput } from '../pose/types';
+import type { CameraExercise, StageOutput } from '../pose';
 import { CameraStage, type CameraStageHandle } from './CameraStage';
 
 beforeEach(() => {

@@ -4,8 +4,8 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CameraSource } from './CameraSource';
-import { forDisplay, stepFrame } from '../pose/landmarks';
-import type { CameraExercise, Landmark, PoseFrame, StageOutput } from '../pose/types';
+import { forDisplay, stepFrame } from '../pose';
+import type { CameraExercise, Landmark, PoseFrame, StageOutput } from '../pose';
 import { recordFrame } from './frameStats';
 import { Skeleton } from './Skeleton';
 

@@ -3,8 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { storage } from '../core';
 import { REPLAY_KEY } from './CameraSource';
 import { CameraTest, type BenchFiles } from './CameraTest';
-import { parseFixtureName, readRecording, replay } from '../pose/recording';
-import { exerciseById } from '../pose/registry';
+import { parseFixtureName, readRecording, replay, exerciseById } from '../pose';
 import { emptyRecording, squatRecording } from '../pose/testing/recordings';
 
 jest.mock('expo-keep-awake', () => ({

@@ -4,26 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Body, Button, Center, Chip, ErrorText, Heading, Row, Screen } from '../ui';
-import { color, font, radius, space } from '../ui/theme';
+import { Body, Button, Center, Chip, ErrorText, Heading, Row, Screen, color, font, radius, space } from '../ui';
 import { askCameraPermission } from '../platform/camera';
 import * as platformFiles from '../platform/files';
-import type { ShareOptions } from '../platform/files.types';
+import type { ShareOptions } from '../platform/files';
 import { useScreenAwake } from '../platform/keepAwake';
-import { exerciseFor, pickerSections, setupFor, TEST_ITEMS, type TestItem } from '../pose/bench/items';
-import {
-  benchLive,
-  cueLine,
-  onBenchFrame,
-  resetShown,
-  savedText,
-  startRecording,
-  statsLine,
-  stopRecording,
-  type BenchLive,
-} from '../pose/bench/live';
+import { exerciseFor, pickerSections, setupFor, TEST_ITEMS, type TestItem, benchLive, cueLine, onBenchFrame, resetShown, savedText, startRecording, statsLine, stopRecording, type BenchLive, CameraExercise, PoseFrame, StageOutput } from '../pose';
 import { CameraStage, type CameraStageHandle } from './CameraStage';
-import type { CameraExercise, PoseFrame, StageOutput } from '../pose/types';
 
 export const FIXTURES_DIR = 'fixtures';
 export const SHARE: ShareOptions = { mimeType: 'application/json', dialogTitle: 'Enviar grabación' };

@@ -1,12 +1,11 @@
 // Before the set: the exercise, its demo, how to place the phone, and the way in or out.
 import { StyleSheet, View } from 'react-native';
 
-import { Body, Button, Screen, Title } from '../ui';
-import { color, space } from '../ui/theme';
-import { exerciseBySlug } from '../plan/catalog';
-import { DemoMedia } from '../workout/DemoMedia';
-import type { CameraExercise } from '../pose/types';
-import { COPY } from '../pose/camera/copy';
+import { Body, Button, Screen, Title, color, space } from '../ui';
+import { exerciseBySlug } from '../plan';
+import { DemoMedia } from '../workout';
+import type { CameraExercise } from '../pose';
+import { CAMERA_COPY as COPY } from '../pose';
 
 export function SetupPage({
   exercise,

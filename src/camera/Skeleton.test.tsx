@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { Circle, Line } from 'react-native-svg';
 
-import { color } from '../ui/theme';
-import type { Landmark } from '../pose/types';
+import { color } from '../ui';
+import type { Landmark } from '../pose';
 import { BONES, Skeleton } from './Skeleton';
 
 function body(hidden: readonly number[] = []): Landmark[] {

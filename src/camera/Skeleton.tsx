@@ -4,8 +4,8 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 
-import { color } from '../ui/theme';
-import type { Landmark } from '../pose/types';
+import { color } from '../ui';
+import type { Landmark } from '../pose';
 
 export const BONES: readonly (readonly [number, number])[] = [
   [11, 12],

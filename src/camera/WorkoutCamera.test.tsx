@@ -5,9 +5,10 @@ import { storage } from '../core';
 import { REPLAY_KEY } from './CameraSource';
 import type { SpeechDouble } from '../platform/speech.double';
 import { speechService } from '../platform/speech';
-import type { Recording } from '../pose/recording';
+import type { Recording } from '../pose';
 import { emptyRecording, plankRecording, squatRecording } from '../pose/testing/recordings';
-import { CAMERA_COPY, WorkoutCamera, type WorkoutCameraProps } from './WorkoutCamera';
+import { CAMERA_COPY } from '../pose';
+import { WorkoutCamera, type WorkoutCameraProps } from './WorkoutCamera';
 
 jest.mock('../platform/speech', () => {
   const { speechDouble } = jest.requireActual<typeof import('../platform/speech.double')>('../platform/speech.double');

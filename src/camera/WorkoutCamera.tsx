@@ -3,23 +3,27 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Body, Button, Center, Chip, Row, Screen } from '../ui';
-import { color, font, space } from '../ui/theme';
+import { Body, Button, Center, Chip, Row, Screen, color, font, space } from '../ui';
 import { onForeground } from '../platform/appState';
 import { askCameraPermission } from '../platform/camera';
 import { useScreenAwake } from '../platform/keepAwake';
-import type { CameraResult } from '../workout/handover';
+import type { CameraResult } from '../workout';
 import { CameraStage } from './CameraStage';
-import { CAMERA_TIMING, COPY } from '../pose/camera/copy';
-import { mainCueText, cueLineFor } from '../pose/camera/cues';
+import { CAMERA_COPY as COPY,
+  CAMERA_TIMING,
+  cueLineFor,
+  exerciseById,
+  initialVoice,
+  isSecondsCounter,
+  mainCueText,
+  onLive,
+  onRep,
+  ruleUnit,
+  type CounterView,
+  type StageOutput,
+  type VoiceState, } from '../pose';
 import { SetupPage } from './SetupPage';
-import { exerciseById, isSecondsCounter } from '../pose/registry';
-import { ruleUnit } from '../pose/match';
 import { hush, say } from './speech';
-import type { CounterView, StageOutput } from '../pose/types';
-import { initialVoice, onLive, onRep, type VoiceState } from '../pose/voice';
-
-export { COPY as CAMERA_COPY, CAMERA_TIMING } from '../pose/camera/copy';
 
 export interface WorkoutCameraProps {
   /** Counter id; an unregistered one gives the squat. */

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { storage } from '../core';
-import { parseFixtureName, readRecording, replay, type LoadedRecording } from '../pose/recording';
-import { exerciseById } from '../pose/registry';
+import { parseFixtureName, readRecording, replay, type LoadedRecording } from '../pose';
+import { exerciseById } from '../pose';
 import { drive } from '../pose/testing/motion';
 import { recordingFrames, REPLAY_KEY, replaySource } from './replay';
 

@@ -4,11 +4,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SETTINGS } from '../core/settings';
-import { storage } from '../core';
-import { decodeFrame, INITIAL_ASPECT, readRecording, RECORDING_VERSION, type LoadedRecording } from '../pose/recording';
-import { LANDMARK_COUNT, type PoseFrame, type RawPoint } from '../pose/types';
-import { CAMERA_ERRORS, type PoseCameraViewProps } from '../platform/poseCamera.types';
+import { SETTINGS, storage } from '../core';
+import { decodeFrame, INITIAL_ASPECT, readRecording, RECORDING_VERSION, type LoadedRecording, LANDMARK_COUNT, type PoseFrame, type RawPoint } from '../pose';
+import { CAMERA_ERRORS, type PoseCameraViewProps } from '../platform/poseCamera';
 
 /** Local key of the recording to replay instead of the camera (dev builds only). */
 export const REPLAY_KEY = 'dev.camera.replay';

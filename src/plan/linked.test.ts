@@ -11,7 +11,6 @@ import {
   suggestedChip,
   toLinked,
   type LinkedPlanItemAnswer,
-  type LinkedRecord,
   type TrainerStep,
 } from './linked';
 import type { Workout } from './week';

@@ -1,18 +1,16 @@
 // Android: the native "PoseCamera" view (camera preview and on-device pose detection).
 // A build without it shows the camera-unavailable state.
 import { useEffect, useRef } from 'react';
-import {
-  requireNativeComponent,
+import { requireNativeComponent,
   StyleSheet,
   UIManager,
   View,
   type HostComponent,
   type NativeSyntheticEvent,
   type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+  type ViewStyle, } from 'react-native';
 
-import type { PoseFrame } from '../pose/types';
+import type { PoseFrame } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';

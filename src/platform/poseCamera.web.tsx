@@ -4,7 +4,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PoseFrame, RawPoint } from '../pose/types';
+import type { PoseFrame, RawPoint } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';

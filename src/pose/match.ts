@@ -1,11 +1,10 @@
 // Maps free exercise names to camera counter ids. The names are typed by people
 // (trainers, the catalog), so they are folded before any keyword is tried.
-import { exerciseBySlug } from '../plan/catalog';
-import { fold } from '../plan/fold';
+import { exerciseBySlug, fold } from '../plan';
 import { isSecondsCounter, registeredExercise } from './registry';
 
 export { fold };
-export { cameraFor } from '../plan/cameraNames';
+export { cameraFor } from '../plan';
 
 export type RuleUnit = 'segundos' | 'reps';
 

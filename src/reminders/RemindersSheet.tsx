@@ -3,9 +3,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { track } from '../core/telemetry/analytics';
-import { Body, Button, Chip, Dialog, IconButton, Title } from '../ui';
-import { color, font } from '../ui/theme';
+import { track } from '../core';
+import { Body, Button, Chip, Dialog, IconButton, Title, color, font } from '../ui';
 import { enableReminders, getPrefs, notificationService, savePrefs, suggestedDays } from './reminders';
 import { clampTime, DAY_LABELS, shiftTime, toggleDay } from './schedule';
 

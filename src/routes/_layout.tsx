@@ -3,12 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fetchVersionConfig } from '../app/boot';
-import { useAppFonts } from '../ui/fonts';
-import { color } from '../ui/theme';
-import { initSentry, wrapWithCrashReporting } from '../core/telemetry';
-import { VersionGate } from '../app/versionGate';
-import { useReminderTaps } from '../reminders/taps';
+import { fetchVersionConfig, VersionGate } from '../app';
+import { useAppFonts, color } from '../ui';
+import { initSentry, wrapWithCrashReporting } from '../core';
+import { useReminderTaps } from '../reminders';
 
 initSentry();
 

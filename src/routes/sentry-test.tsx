@@ -1,3 +1,3 @@
-import { SentryTest } from '../app/screens/SentryTest';
+import { SentryTest } from '../app';
 
 export default SentryTest;

@@ -6,3 +6,4 @@ export * from './Layout';
 export * from './Controls';
 export * from './Dialog';
 export * from './fonts';
+export * from './a11y';

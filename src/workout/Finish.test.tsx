@@ -4,7 +4,7 @@ import type { History } from '../api';
 import { Finish, OFFLINE_LINE, type FinishProps } from './Finish';
 import { type Run } from './run';
 import { newRun } from './runStore';
-import type { LoggedSet } from '../plan/log';
+import type { LoggedSet } from '../plan';
 
 const T0 = Date.parse('2026-03-10T15:00:00.000Z');
 

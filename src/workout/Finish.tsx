@@ -3,13 +3,11 @@ import { StyleSheet, Text } from 'react-native';
 
 import { pending as outboxPending, syncOutbox, type History } from '../api';
 import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Title } from '../ui';
-import { today } from '../core';
-import { track as sendEvent } from '../core/telemetry';
-import { exerciseBySlug } from '../plan/catalog';
-import { recordsSince } from '../plan/progress';
+import { today, track as sendEvent } from '../core';
+import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
-import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan/log';
+import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan';
 
 export const DEFAULT_HINT = 'Así ajustamos tu plan de la próxima semana.';
 export const OFFLINE_LINE =

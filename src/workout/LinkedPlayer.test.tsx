@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { clearOutbox, queuedOps, type History } from '../api';
 import { memoryStore, readJson, setStorage } from '../core';
-import { toLinked, type LinkedPlanItemAnswer } from '../plan/linked';
+import { toLinked, type LinkedPlanItemAnswer } from '../plan';
 import { LinkedPlayer, type LinkedPlayerProps } from './LinkedPlayer';
 import { type Run } from './run';
 import { RUN_KEY } from './runStore';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { clearOutbox, queuedOps, type History } from '../api';
 import { memoryStore, readJson, setStorage, storage } from '../core';
-import type { Answers, PlanSession } from '../plan/types';
+import type { Answers, PlanSession } from '../plan';
 import { putResult, stepKey } from './handover';
 import { Player, type PlayerProps } from './Player';
 import { type Run } from './run';

@@ -1,7 +1,5 @@
-// Public names of the workout session. Each module adds its own export line.
+// The workout session: run model and its store, players, finish screen, demos, the camera hand-over.
 export * from './demos';
-export * from '../plan/log';
-export * from '../plan/diary';
 export * from './DemoMedia';
 export * from './DemoThumb';
 export * from './handover';

@@ -1,8 +1,7 @@
 import { memoryStore, setStorage, storage } from '../core';
-import type { Answers, PlanSession } from '../plan/types';
+import type { Answers, PlanSession, LoggedSet } from '../plan';
 import { advance, buildSet, cameraFill, dayIndex, elapsedSeconds, endEarly, endRest, extendRest, flattenSession, minutesSince, newRecords, nextIndex, nextSetNo, parseCount, parseKg, skipItem, variantsFor, type Run } from './run';
 import { loadRun, newRun, RESUME_MS, RUN_KEY, saveRun } from './runStore';
-import type { LoggedSet } from '../plan/log';
 
 const T0 = Date.parse('2026-03-10T15:00:00.000Z');
 

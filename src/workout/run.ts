@@ -1,11 +1,7 @@
 // The workout in progress: its record, the flattened step list of a session and the pure rules
 // the players and the finish screen share. The time is always a parameter; storing lives in runStore.
-import { exerciseBySlug } from '../plan/catalog';
-import { isEligible, LEVEL_RANK } from '../plan/generator';
-import { personalRecords } from '../plan/progress';
-import type { Answers, BlockFormat, BlockKind, CatalogExercise, PlanItem, PlanSession, RepRange } from '../plan/types';
+import { exerciseBySlug, isEligible, LEVEL_RANK, personalRecords, type Answers, type BlockFormat, type BlockKind, type CatalogExercise, type PlanItem, type PlanSession, type RepRange, type Effort, type LoggedSet } from '../plan';
 import type { CameraResult } from './handover';
-import type { Effort, LoggedSet } from '../plan/log';
 
 export type RunPhase = 'work' | 'rest' | 'finish';
 

@@ -1,7 +1,7 @@
 // The stored workout in progress: a new run, and the one stored record read back only while it
 // can still be resumed. The time is a parameter here too; the players pass the clock.
 import { PLAYER_KEY, readJson, storage, today, uuid, writeJson } from '../core';
-import { EFFORTS, type Effort, type LoggedSet } from '../plan/log';
+import { EFFORTS, type Effort, type LoggedSet } from '../plan';
 import type { Run } from './run';
 
 export const RUN_KEY = PLAYER_KEY;

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { pickImage } from '../../platform/picker';
 import { movira } from '../boot';
 import { FeedbackSheet, type FeedbackDeps, type FeedbackScreen } from './FeedbackSheet';
-import { color, font } from '../../ui/theme';
+import { color, font } from '../../ui';
 
 export const feedbackDeps: FeedbackDeps = {
   send: (report) => movira.sendFeedback(report),

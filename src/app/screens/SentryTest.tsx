@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { color, font, space } from '../../ui/theme';
-import { captureException, nativeCrash } from '../../core/telemetry/sentry';
+import { color, font, space } from '../../ui';
+import { captureException, nativeCrash } from '../../core';
 
 function TestButton({ label, onPress }: { label: string; onPress(): void }) {
   return (

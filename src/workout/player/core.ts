@@ -7,7 +7,7 @@ import { today, uuid } from '../../core';
 import { takeResult, type CameraResult } from '../handover';
 import { advance, buildSet, cameraFill, endEarly, endRest, extendRest, nextSetNo, skipItem, type PlayerStep, type Run, type SetEntry } from '../run';
 import { clearRun, loadRun, newRun, saveRun } from '../runStore';
-import type { Effort, LoggedSet } from '../../plan/log';
+import type { Effort, LoggedSet } from '../../plan';
 
 export type Track = (event: string, props?: Record<string, string | number | boolean>) => void;
 

@@ -1,6 +1,6 @@
-import { PUSHUP_EXERCISE } from '../pushup';
-import { SQUAT_SPEECH } from '../squat';
-import type { RepEvent, SpeechTable } from '../types';
+import { PUSHUP_EXERCISE } from './pushup';
+import { SQUAT_SPEECH } from './squat';
+import type { RepEvent, SpeechTable } from './types';
 import { cueLineFor, mainCueText } from './cues';
 
 describe('the cue line after a repetition', () => {

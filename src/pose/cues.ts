@@ -1,7 +1,7 @@
 // The cue line and the set's main cue, from a counter's speech table. Pure.
-import { pose } from '../copy';
-import { mainCueOf } from '../voice';
-import type { RepEvent, SpeechTable } from '../types';
+import { pose } from './copy';
+import { mainCueOf } from './voice';
+import type { RepEvent, SpeechTable } from './types';
 
 /**
  * What a finished repetition puts on the cue line: "¡Bien!" for a clean counted one,
