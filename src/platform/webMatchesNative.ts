@@ -16,6 +16,8 @@ import * as poseCameraNative from './poseCamera.native';
 import * as poseCameraWeb from './poseCamera.web';
 import * as speechNative from './speech.native';
 import * as speechWeb from './speech.web';
+import * as tabsNative from './tabs.native';
+import * as tabsWeb from './tabs.web';
 
 export const webMatchesNative: readonly [
   typeof cameraNative,
@@ -26,4 +28,5 @@ export const webMatchesNative: readonly [
   typeof pickerNative,
   typeof poseCameraNative,
   typeof speechNative,
-] = [cameraWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, pickerWeb, poseCameraWeb, speechWeb];
+  typeof tabsNative,
+] = [cameraWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];

@@ -14,6 +14,7 @@ import { useCountdown } from './player/countdown';
 import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
+import { NotSaving } from './player/NotSaving';
 import { Rest } from './player/Rest';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
 import { elapsedSeconds, flattenSession, lastKg, nextIndex, parseCount, parseKg, stepSwapKey, variantsFor } from './run';
@@ -202,6 +203,7 @@ export function Player(props: PlayerProps) {
   return (
     <Screen>
       <BackButton name={EXIT_NAME} onPress={onExit} />
+      <NotSaving />
       <View style={styles.top}>
         <Kicker>{kicker}</Kicker>
         <ProgressBar value={(run.index / steps.length) * 100} label="Progreso" />

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Body, Button, color, font, Kicker, Row, Screen, space } from '../../ui';
 import { DemoMedia } from '../DemoMedia';
 import { useCountdown } from './countdown';
+import { NotSaving } from './NotSaving';
 import { withTarget } from './texts';
 
 export type RestProps = {
@@ -20,6 +21,7 @@ export function Rest({ endAt, next, onMore, onEnd }: RestProps) {
   return (
     <Screen>
       <Kicker>Descanso</Kicker>
+      <NotSaving />
       <Text style={styles.clock} aria-live="polite">
         {left}
       </Text>
