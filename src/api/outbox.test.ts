@@ -40,7 +40,9 @@ describe('enqueue', () => {
     outbox.enqueue({ ...diary('S1') });
     expect(outbox.queuedOps().map((op) => `${op.kind}:${op.id}`)).toEqual(['set:S1', 'set:S2', 'diary:S1']);
     expect((outbox.queuedOps()[0].payload as { reps: number }).reps).toBe(99);
-    expect(stored(store).map((e) => e.seq)).toEqual([3, 2, 4]);
+    // Seqs count up (from the clock): the replaced S1 took the next one, after S2's.
+    const seqs = stored(store).map((e) => e.seq);
+    expect(seqs.map((seq) => seq - Math.min(...seqs))).toEqual([1, 0, 2]);
     await outbox.flush(ok);
     expect(sent).toEqual(['set:S1', 'set:S2', 'diary:S1']);
   });

@@ -86,8 +86,10 @@ const KINDS: readonly OutboxKind[] = ['workout', 'set', 'finish', 'diary', 'note
 const DROPPED_CODES = ['no_active_link', 'invalid_exercise'];
 
 // An entry as held: its place in the queue (`slot`, the seq of its first version; negative for
-// entries of the one-list format) and the key it is stored under (one per version).
-type Held = QueueEntry & { slot: number; key: string };
+// entries of the one-list format) and the key it is stored under (one per version). A `spent`
+// record (a tombstone) stands for a version already sent where its key could not be removed, or
+// where the store could not be read: no older version of that operation is sent again.
+type Held = QueueEntry & { slot: number; key: string; spent?: true };
 type SentRecord = { kind: 'workout' | 'finish'; id: string; payload: unknown; owner: string | null };
 type Backoff = { failures: number; until: number; offline: boolean };
 
@@ -210,6 +212,11 @@ export class Outbox {
   // Counts clearOutbox calls, so a send that was out when the lists were emptied parks nothing.
   private clears = 0;
   private disposed = false;
+  // The one-list key still holds entries that now have keys of their own only in memory.
+  private legacyLeft = false;
+  // Operations sent before the store could be read (latest seq of each), so what it held of them
+  // is not sent again once it can be.
+  private sentUnread = new Map<string, number>();
 
   constructor(options: OutboxOptions = {}) {
     this.store = options.store ?? unguardedStorage;
@@ -235,7 +242,7 @@ export class Outbox {
   /** Reads the store once (again only when a different store was installed); memory stands in while it cannot be read. */
   private ensure(): KeyValueStore | null {
     const store = this.currentStore();
-    if (!store) return null;
+    if (!store || this.disposed) return null;
     if (this.loadedFrom !== store) {
       try {
         this.loadFrom(store);
@@ -250,10 +257,19 @@ export class Outbox {
     const out: Held[] = [];
     for (const key of store.keys?.() ?? []) {
       if (!key.startsWith(OUTBOX_ENTRY_PREFIX)) continue;
-      const raw = parseJson(store.get(key));
-      const op = opOf(raw);
-      if (!op || !isRecord(raw) || !isCount(raw.seq) || typeof raw.slot !== 'number' || !Number.isInteger(raw.slot)) continue;
-      out.push({ ...op, seq: raw.seq, attempts: isCount(raw.attempts) ? raw.attempts : 0, owner: ownerOf(raw), slot: raw.slot, key });
+      // The parsed record becomes the held entry itself: a start-up reads thousands of them.
+      const raw = parseJson(store.get(key)) as Record<string, unknown> | undefined;
+      if (!raw || !isCount(raw.seq) || typeof raw.slot !== 'number' || !Number.isInteger(raw.slot)) continue;
+      if (raw.spent === true) {
+        if (typeof raw.kind !== 'string' || typeof raw.id !== 'string') continue;
+        out.push({ kind: raw.kind, id: raw.id, payload: {}, seq: raw.seq, slot: raw.slot, attempts: 0, owner: null, key, spent: true } as unknown as Held);
+        continue;
+      }
+      if (!opOf(raw)) continue;
+      if (!isCount(raw.attempts)) raw.attempts = 0;
+      raw.owner = ownerOf(raw);
+      raw.key = key;
+      out.push(raw as unknown as Held);
     }
     return out;
   }
@@ -268,39 +284,54 @@ export class Outbox {
 
     // Entries of the one-list format come first, in their order; they take the athlete signed in now.
     const owner = this.ownerNow();
-    const migrated: Held[] = legacy.map(({ raw: _raw, ...e }, i) => ({
-      ...e,
-      owner: e.owner ?? owner,
-      slot: i - legacy.length,
-      key: this.keyOf(e.seq),
-    }));
-    // What this process queued before the store could be read stays, after what was stored.
-    const merged = this.settle([...migrated, ...found, ...this.list]);
+    const migrated: Held[] = legacy.map(({ raw: _raw, ...e }, i) => ({ ...e, owner: e.owner ?? owner, slot: i - legacy.length, key: this.keyOf(e.seq) }));
+    // What this process queued before the store could be read comes after what was stored, in
+    // its order, numbered again after everything stored (so it also outranks a stored version of
+    // the same operation); what it sent meanwhile outranks what the store held of it.
+    const own = new Set(this.list.map((e) => e.key));
+    const others = found.filter((e) => !own.has(e.key));
+    for (const e of [...migrated, ...others]) this.top = Math.max(this.top, e.seq, e.slot);
+    const early = this.list.map((e) => {
+      this.dirty.delete(e.key);
+      const seq = this.nextSeq();
+      return { ...e, seq, slot: seq, key: this.keyOf(seq) };
+    });
+    const sentHere = [...this.sentUnread].map(([k, seq]) => ({ ...this.tombOf(k, seq), key: '' }));
+    const merged = this.settle([...migrated, ...others, ...sentHere, ...early]);
     this.setList(merged.list);
     this.parkedList = [...(Array.isArray(parkedList) ? parkedOf(parkedList) : []), ...this.parkedList];
     this.sentList = [...sent, ...this.sentList].slice(-SENT_KEEP);
     this.seenGen = gen;
     this.loadedFrom = store;
+    this.sentUnread.clear();
 
-    // Write what the store lacks, drop stored versions a later one replaced, and retire the
-    // one-list key once every entry it held has a key of its own.
-    const stored = new Set(found.map((e) => e.key));
+    // Write what the store lacks; drop stored versions a later one replaced, tombstones, and the
+    // keys of this process's early entries; retire the one-list key once every entry it held has
+    // a key of its own.
+    const stored = new Set(others.map((e) => e.key));
     const fromList = new Set(migrated.map((e) => e.key));
     let moved = true;
     for (const e of merged.list) if (!stored.has(e.key) && !this.put(e) && fromList.has(e.key)) moved = false;
-    for (const e of found) if (!merged.kept.has(e.key)) this.del(e.key);
-    if (legacy.length > 0 && moved) this.removeKey(store, OUTBOX_KEY);
-    if (legacy.length > 0 || merged.list.length !== found.length) this.bumpGen();
+    for (const e of others) if (!merged.kept.has(e.key)) this.del(e.key, e.spent ? undefined : e);
+    for (const key of own) this.del(key);
+    if (legacy.length > 0) this.legacyLeft = !(moved && this.removeKey(store, OUTBOX_KEY));
+    if (this.legacyLeft) this.keepPersisting();
+    if (legacy.length > 0 || merged.list.length !== others.length) this.bumpGen();
   }
 
-  /** One entry per operation, the latest version of each, in queue order. */
+  private tombOf(op: string, seq: number): Held {
+    const [kind, id] = op.split('\u0000');
+    return { kind, id, payload: {}, seq, slot: seq, attempts: 0, owner: null, key: '', spent: true } as unknown as Held;
+  }
+
+  /** One entry per operation, the latest version of each, in queue order; an operation whose latest version was spent is done. */
   private settle(entries: Held[]): { list: Held[]; kept: Set<string> } {
     const latest = new Map<string, Held>();
     for (const e of entries) {
       const other = latest.get(opKey(e));
-      if (!other || e.seq > other.seq) latest.set(opKey(e), e);
+      if (!other || e.seq > other.seq || (e.seq === other.seq && e.spent)) latest.set(opKey(e), e);
     }
-    const list = [...latest.values()].sort(order);
+    const list = [...latest.values()].filter((e) => !e.spent).sort(order);
     return { list, kept: new Set(list.map((e) => e.key)) };
   }
 
@@ -354,13 +385,47 @@ export class Outbox {
     }
   }
 
-  private del(key: string): void {
+  private tryWrite(e: Held): void {
+    try {
+      this.currentStore()?.set(e.key, JSON.stringify({ ...plain(e), slot: e.slot }));
+    } catch {
+      // the count stays as stored
+    }
+  }
+
+  /** Removes a key; when the store will not remove it, the entry (when given) is marked spent in its place. */
+  private del(key: string, entry?: Held): void {
     this.dirty.delete(key);
     const store = this.currentStore();
-    if (!store || !this.removeKey(store, key)) {
-      this.dirty.set(key, null);
-      this.keepPersisting();
+    if (store && this.removeKey(store, key)) return;
+    if (entry && this.writeTomb(entry)) return;
+    this.dirty.set(key, null);
+    this.keepPersisting();
+  }
+
+  private writeTomb(e: Held): boolean {
+    try {
+      const store = this.currentStore();
+      if (!store) return false;
+      store.set(e.key, JSON.stringify({ kind: e.kind, id: e.id, seq: e.seq, slot: e.slot, spent: true }));
+      return true;
+    } catch {
+      return false;
     }
+  }
+
+  /** Done with an entry (sent, parked, dropped or cleared): it leaves memory and the store. */
+  private retire(e: Held): void {
+    this.forget(e);
+    if (this.loadedFrom === null) {
+      // What the store holds of this operation cannot be seen: the tombstone outranks it.
+      this.sentUnread.set(opKey(e), Math.max(e.seq, this.sentUnread.get(opKey(e)) ?? 0));
+      if (this.writeTomb(e)) {
+        this.dirty.delete(e.key);
+        return;
+      }
+    }
+    this.del(e.key, e);
   }
 
   private removeKey(store: KeyValueStore, key: string): boolean {
@@ -407,21 +472,29 @@ export class Outbox {
 
   /** Tries the refused writes again, in order; stops at the first one still refused. */
   private persistDirty(): void {
-    if (this.dirty.size === 0 && !this.parkedDirty) return;
+    if (this.dirty.size === 0 && !this.parkedDirty && !this.legacyLeft) return;
     const store = this.currentStore();
     if (!store) return;
+    // Writes in their order, stopping at the first refused; removals apart (a store may refuse
+    // one and not the other).
     let wrote = false;
+    let writes = true;
+    let removals = true;
     for (const [key, e] of [...this.dirty]) {
+      if (e ? !writes : !removals) continue;
       try {
         if (e) store.set(key, JSON.stringify({ ...plain(e), slot: e.slot }));
         else store.remove(key);
       } catch {
-        break;
+        if (e) writes = false;
+        else removals = false;
+        continue;
       }
       this.dirty.delete(key);
       wrote = true;
     }
     if (this.parkedDirty && this.dirty.size === 0) this.writeParked();
+    if (this.legacyLeft && this.dirty.size === 0) this.legacyLeft = !this.removeKey(store, OUTBOX_KEY);
     if (wrote) {
       this.bumpGen();
       this.notify();
@@ -430,13 +503,12 @@ export class Outbox {
 
   private keepPersisting(): void {
     if (!this.timers || this.disposed || this.persistTimer !== null) return;
-    const timers = this.timers;
-    const tick = () => {
+    this.persistTimer = this.timers.set(() => {
       this.persistTimer = null;
       this.persistDirty();
-      if (this.dirty.size > 0 || this.parkedDirty) this.persistTimer = timers.set(tick, PERSIST_RETRY_MS);
-    };
-    this.persistTimer = timers.set(tick, PERSIST_RETRY_MS);
+      // One timer at a time: a write refused again inside persistDirty may have set it already.
+      if (this.dirty.size > 0 || this.parkedDirty || this.legacyLeft) this.keepPersisting();
+    }, PERSIST_RETRY_MS);
   }
 
   // --- the queue ---------------------------------------------------------------------------
@@ -471,8 +543,7 @@ export class Outbox {
     this.refresh();
     this.persistDirty();
     const existing = this.byOp.get(opKey(op));
-    this.top = Math.max(this.top, this.inFlight);
-    const seq = ++this.top;
+    const seq = this.nextSeq();
     const entry: Held = {
       ...op,
       seq,
@@ -484,7 +555,7 @@ export class Outbox {
     if (existing) {
       this.list[this.list.indexOf(existing)] = entry;
       this.byKey.delete(existing.key);
-      this.del(existing.key);
+      this.del(existing.key, existing);
     } else {
       this.list.push(entry);
     }
@@ -495,12 +566,11 @@ export class Outbox {
     this.notify();
   }
 
-  private removeEntry(e: Held): void {
-    const at = this.list.indexOf(e);
-    if (at >= 0) this.list.splice(at, 1);
-    this.byKey.delete(e.key);
-    if (this.byOp.get(opKey(e)) === e) this.byOp.delete(opKey(e));
-    this.del(e.key);
+  // Seqs follow the clock (a thousand per millisecond), so that tabs which cannot share what
+  // they hold (a store refusing writes) still agree on which entry came first.
+  private nextSeq(): number {
+    this.top = Math.max(this.top + 1, this.inFlight + 1, this.clock() * 1000);
+    return this.top;
   }
 
   private mine(owner: string | null | undefined): Held[] {
@@ -550,7 +620,7 @@ export class Outbox {
     this.refresh();
     this.clears++;
     const drop = (o: string | null) => owner === undefined || o === owner || o === null;
-    for (const e of this.list.filter((x) => drop(x.owner))) this.removeEntry(e);
+    for (const e of this.list.filter((x) => drop(x.owner))) this.retire(e);
     for (const [key, e] of [...this.dirty]) if (e && drop(e.owner)) this.del(key);
     this.parkedList = this.parkedList.filter((p) => !drop(p.owner));
     this.writeParked();
@@ -559,7 +629,7 @@ export class Outbox {
     if (owner === undefined) {
       this.backoff.clear();
       const store = this.currentStore();
-      if (store) this.removeKey(store, OUTBOX_KEY);
+      if (store && this.removeKey(store, OUTBOX_KEY)) this.legacyLeft = false;
     } else {
       this.backoff.delete(ownerKey(owner));
       this.backoff.delete(ownerKey(null));
@@ -581,7 +651,7 @@ export class Outbox {
     return this.running;
   }
 
-  /** Stops the automatic retries (the process that owned this outbox is gone). */
+  /** Stops the automatic retries and any further flush (the process that owned this outbox is gone). */
   dispose(): void {
     this.disposed = true;
     if (this.timers && this.retryTimer !== null) this.timers.clear(this.retryTimer);
@@ -635,6 +705,9 @@ export class Outbox {
     const blocked = new Set<string>();
     try {
       for (;;) {
+        if (this.disposed) break;
+        // Another tab may have sent or queued something meanwhile (a read of one key when not).
+        this.refresh();
         this.persistDirty();
         const head = this.list.find((e) => !blocked.has(ownerKey(e.owner)));
         if (!head) break;
@@ -653,6 +726,11 @@ export class Outbox {
           entry = { ...head, owner };
           this.swap(head, entry);
         }
+        // Kept by the store but gone from it now: another tab sent it (and could not say so).
+        if (!this.dirty.has(entry.key) && this.goneFromStore(entry.key)) {
+          this.forget(entry);
+          continue;
+        }
         const who = ownerKey(entry.owner);
         this.inFlight = entry.seq;
         const clears = this.clears;
@@ -667,7 +745,9 @@ export class Outbox {
             const still = this.byKey.get(entry.key);
             if (still) {
               still.attempts++;
-              this.put(still);
+              // Only a count: an entry the store holds is not at risk when it is not updated.
+              if (this.dirty.has(still.key)) this.put(still);
+              else this.tryWrite(still);
               this.bumpGen();
             }
             this.failed(who, isOffline(failure));
@@ -677,7 +757,7 @@ export class Outbox {
           }
           const text = failureText(failure);
           const still = this.byKey.get(entry.key);
-          if (still) this.removeEntry(still);
+          if (still) this.retire(still);
           // An entry emptied out while it was being sent (sign-out) is not kept anywhere.
           const dropped = (entry.kind === 'diary' || entry.kind === 'note') && DROPPED_CODES.includes(text);
           if (!dropped && this.clears === clears) {
@@ -690,7 +770,7 @@ export class Outbox {
         }
         this.backoff.delete(who);
         const done = this.byKey.get(entry.key);
-        if (done) this.removeEntry(done);
+        if (done) this.retire(done);
         if ((entry.kind === 'workout' || entry.kind === 'finish') && this.clears === clears) this.remember(entry);
         this.bumpGen();
         this.notify();
@@ -700,6 +780,24 @@ export class Outbox {
     } finally {
       this.inFlight = 0;
     }
+  }
+
+  /** The store no longer holds this entry (removed, or marked spent, by another tab). */
+  private goneFromStore(key: string): boolean {
+    try {
+      if (this.loadedFrom === null) return false;
+      const text = this.currentStore()?.get(key);
+      return text === undefined || (parseJson(text) as { spent?: unknown } | undefined)?.spent === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private forget(e: Held): void {
+    const at = this.list.indexOf(e);
+    if (at >= 0) this.list.splice(at, 1);
+    this.byKey.delete(e.key);
+    if (this.byOp.get(opKey(e)) === e) this.byOp.delete(opKey(e));
   }
 
   private swap(from: Held, to: Held): void {

@@ -40,7 +40,9 @@ const OUTBOX_LOCK = 'movira.outbox';
 
 let api: BackendApi | null = null;
 let hooks: BackendHooks = {};
-// The athlete signed in as the auth client last told; undefined until it has spoken.
+// The athlete the auth client last named; undefined until it has spoken. A session that ends by
+// itself does not change it: what is logged after that is still this athlete's, and waits for
+// them. Only another athlete signing in, or the complete sign-out, does.
 let athlete: string | null | undefined;
 let stopFollowing: () => void = () => undefined;
 
@@ -64,6 +66,7 @@ export function attachBackend(backend: BackendApi, backendHooks: BackendHooks = 
   stopFollowing =
     backend.onAthlete?.((id) => {
       const before = athlete;
+      if (id === null && before) return;
       athlete = id;
       // An athlete signing in (again) sends what waited for them.
       if (id && id !== before) void syncOutbox().catch(() => undefined);
@@ -125,7 +128,10 @@ export function signOutAll(options: SignOutOptions = {}): Promise<void> {
         await api?.signOut();
       },
       googleSignOut: hooks.googleSignOut ?? deviceGoogleSignOut,
-      clearOutbox: () => outbox.clearOutbox(who ?? undefined),
+      clearOutbox: () => {
+        outbox.clearOutbox(who ?? undefined);
+        athlete = null;
+      },
       clearRun: hooks.clearRun ?? (() => storage().remove(PLAYER_KEY)),
       clearPendingLink,
       clearReminders: hooks.clearReminders ?? (() => undefined),
