@@ -24,6 +24,8 @@ export type SupabaseMoviraOptions = {
   consentPrivacyUrl: string;
   device?: () => DeviceInfo;
   fetch?: typeof fetch;
+  /** Longest wait for one web-API request; REQUEST_TIMEOUT_MS unless told. */
+  timeoutMs?: number;
 };
 
 export type BackendContext = {
@@ -51,7 +53,7 @@ export function backendContext(
     env,
     appVersion,
     clientName,
-    fetcher: timedFetch(options.fetch ?? ((input, init) => globalThis.fetch(input, init))),
+    fetcher: timedFetch(options.fetch ?? ((input, init) => globalThis.fetch(input, init)), options.timeoutMs),
     device: options.device ?? (() => ({ manufacturer: null, model: null, osVersion: null })),
     deleteConfirmWord: options.deleteConfirmWord,
     consentPrivacyUrl: options.consentPrivacyUrl,

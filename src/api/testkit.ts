@@ -1,5 +1,6 @@
 // Shared pieces of the backend integration tests: the local backend, stand-in Google tokens,
 // and API objects over the real supabase-js client, each with its own store.
+import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -40,18 +41,23 @@ export function authStorageOver(store: KeyValueStore) {
 
 export type TestApi = { movira: SupabaseMovira; client: SupabaseClient; store: KeyValueStore; env: MoviraEnv };
 
-export function makeMovira(env: MoviraEnv, options: { store?: KeyValueStore; fetch?: typeof fetch; confirmWord?: string } = {}): TestApi {
+export function makeMovira(
+  env: MoviraEnv,
+  options: { store?: KeyValueStore; fetch?: typeof fetch; confirmWord?: string; timeoutMs?: number } = {},
+): TestApi {
   const store = options.store ?? memoryStore();
   const client = createBackendClient(env, {
     realtime: { transport: WebSocket as never },
     storage: authStorageOver(store),
     fetch: options.fetch ?? nodeFetch,
+    ...(options.timeoutMs ? { timeoutMs: options.timeoutMs } : {}),
   });
   const movira = new SupabaseMovira(client, env, '1.2.3', 'android', {
     deleteConfirmWord: options.confirmWord ?? TEST_CONFIRM_WORD,
     consentPrivacyUrl: TEST_PRIVACY_URL,
     device: () => ({ manufacturer: 'Google', model: 'Pixel 8', osVersion: ' 14 ' }),
     fetch: options.fetch ?? nodeFetch,
+    ...(options.timeoutMs ? { timeoutMs: options.timeoutMs } : {}),
   });
   return { movira, client, store, env };
 }
@@ -174,13 +180,12 @@ export async function faultyDoor(
   decide: (request: { method: string; path: string }) => Fault,
   port = 0,
 ): Promise<{ url: string; counts: Record<Fault, number>; release(): void; close(): Promise<void> }> {
-  const http = await import('node:http');
   const upstream = new URL(target);
   const counts: Record<Fault, number> = { pass: 0, '5xx': 0, lost: 0, reset: 0, hang: 0 };
   let held: (() => void)[] = [];
   const sockets = new Set<Socket>();
-  const forward = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, lose: boolean) => {
-    const out = http.request(
+  const forward = (req: IncomingMessage, res: ServerResponse, lose: boolean) => {
+    const out = httpRequest(
       { hostname: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
       (answer) => {
         if (lose) {
@@ -195,7 +200,7 @@ export async function faultyDoor(
     out.on('error', () => req.socket.destroy());
     req.pipe(out);
   };
-  const server = http.createServer((req, res) => {
+  const server = createHttpServer((req, res) => {
     const fault = decide({ method: req.method ?? 'GET', path: req.url ?? '/' });
     counts[fault]++;
     if (fault === 'reset') {
