@@ -1,6 +1,6 @@
 // The outbox at the device's edge: a store that will not write or read, the format of an older
 // app, the athlete who queued each entry, waits after failures, and two tabs over one store.
-import { OUTBOX_ENTRY_PREFIX, OUTBOX_KEY } from '../core';
+import { OUTBOX_ENTRY_PREFIX, OUTBOX_KEY, OUTBOX_PARKED_PREFIX, PARKED_KEY } from '../core';
 import { Failure, OFFLINE_MSG, FALLBACK_MSG, PermanentError } from './failure';
 import { createOutbox, RETRY_FIRST_MS, RETRY_MAX_MS, WaitForOwner, type OutboxOp, type OutboxOptions, type Sender } from './outbox';
 import { flakyStore, manualTime, sharedLock, type FlakyStore } from './outboxDoubles';
@@ -132,6 +132,31 @@ describe('an older app’s queue (one list under one key)', () => {
     time.advance(5000);
     expect(store.dump()[OUTBOX_KEY]).toBeUndefined();
     expect(createOutbox({ store: () => store, timers: null }).queuedOps().map((op) => op.id)).toEqual(['W1', 'S1', 'S2']);
+  });
+
+  test('its parked list gets a key per entry and keeps its texts', () => {
+    const parked = JSON.stringify([{ kind: 'set', id: 'P1', payload: { id: 'P1' }, seq: 4, attempts: 2, error: 'too_long', parkedAt: '2026-11-30T10:00:00.000Z' }]);
+    const store = flakyStore({ [PARKED_KEY]: parked });
+    const { outbox } = device({ store });
+    expect(outbox.parked().map((p) => [p.id, p.error, p.attempts, p.parkedAt])).toEqual([['P1', 'too_long', 2, '2026-11-30T10:00:00.000Z']]);
+    expect(store.dump()[PARKED_KEY]).toBeUndefined();
+    expect(Object.keys(store.dump()).filter((k) => k.startsWith(OUTBOX_PARKED_PREFIX))).toHaveLength(1);
+  });
+});
+
+describe('what the plan home merges offline', () => {
+  test('sent workout and finish records are kept per athlete across a restart and let go with that athlete’s records', async () => {
+    const who = { now: 'ana' };
+    const { store, outbox, ok } = device({ owner: () => who.now });
+    outbox.enqueue({ kind: 'workout', id: 'W1', payload: { id: 'W1', planId: 'p', sessionIndex: 0, date: '2026-12-01', startedAt: '2026-12-01T10:00:00Z' } });
+    outbox.enqueue(set('S1'));
+    outbox.enqueue({ kind: 'finish', id: 'W1', payload: { id: 'W1', effort: 'bien', minutes: 30 } });
+    await outbox.flush(ok);
+    const restarted = createOutbox({ store: () => store, timers: null });
+    expect(restarted.sentOps('ana').map((op) => `${op.kind}:${op.id}`)).toEqual(['workout:W1', 'finish:W1']);
+    expect(restarted.sentOps('bea')).toEqual([]);
+    restarted.clearOutbox('ana');
+    expect(createOutbox({ store: () => store, timers: null }).sentOps('ana')).toEqual([]);
   });
 });
 

@@ -8,7 +8,7 @@
 //   store still holds it (its removal was not kept), and versions of one operation only go forward;
 // - order per athlete holds: an operation reaches the server only after every earlier one of the
 //   same athlete that is still owed; and it is only ever sent with its own athlete's session.
-import { OUTBOX_ENTRY_PREFIX, PARKED_KEY } from '../core';
+import { OUTBOX_ENTRY_PREFIX, OUTBOX_PARKED_PREFIX } from '../core';
 import { Failure, FALLBACK_MSG, OFFLINE_MSG, PermanentError } from './failure';
 import { createOutbox, WaitForOwner, type Outbox, type OutboxOp, type Sender } from './outbox';
 import { flakyStore, manualTime, sharedLock } from './outboxDoubles';
@@ -70,14 +70,16 @@ async function run(seed: number, steps: number): Promise<void> {
   // Versions held by a store that a restarted app could not read yet: what it queues meanwhile
   // may overtake them (the flush goes on with what it has; see OUTBOX.md).
   const hidden = new Set<number>();
-  // Versions a restarted app found in a store that had refused to let them go (it would neither
-  // remove their keys nor write over them): they may come back once, even behind a newer one.
+  // Versions the store kept after the outbox had let them go, while it refused removals (and so
+  // would not take a tombstone either, or a restarted app read it): they may come back, even
+  // behind a newer one.
   const stale = new Set<number>();
 
   const storeHolds = (v: number) =>
     Object.entries(store.dump()).some(([k, text]) => k.startsWith(OUTBOX_ENTRY_PREFIX) && (JSON.parse(text) as { payload?: { v?: number } }).payload?.v === v);
 
-  const parkedHolds = (v: number) => (store.dump()[PARKED_KEY] ?? '').includes(`"v":${v}}`);
+  const parkedHolds = (v: number) =>
+    Object.entries(store.dump()).some(([k, text]) => k.startsWith(OUTBOX_PARKED_PREFIX) && (JSON.parse(text) as { payload?: { v?: number } }).payload?.v === v);
 
   const sendFrom = (tab: number): Sender => async (op, owner) => {
     await null;
@@ -149,6 +151,8 @@ async function run(seed: number, steps: number): Promise<void> {
   for (let step = 0; step < steps; step++) {
     if (broken) throw broken;
     check();
+    // While the store refuses removals, what it keeps against the outbox's will may come back.
+    if (store.stuck) for (const w of versions.keys()) if (!owed.has(w) && storeHolds(w)) stale.add(w);
     // An athlete's actions are a few moments apart.
     time.advance(1 + Math.floor(rnd() * 2000));
     const roll = rnd();

@@ -1,4 +1,4 @@
-import { memoryStore, OUTBOX_ENTRY_PREFIX, OUTBOX_KEY, PARKED_KEY, type KeyValueStore } from '../core';
+import { memoryStore, OUTBOX_ENTRY_PREFIX, OUTBOX_KEY, OUTBOX_PARKED_PREFIX, type KeyValueStore } from '../core';
 import type { LoggedSet } from '../plan';
 import { FALLBACK_MSG, Failure, OFFLINE_MSG, PermanentError, writeFailureOf } from './failure';
 import { createOutbox, type OutboxOp } from './outbox';
@@ -22,6 +22,8 @@ function setup(store: KeyValueStore = memoryStore()) {
   const ok = async (op: OutboxOp) => void sent.push(`${op.kind}:${op.id}`);
   return { store, outbox, sent, ok, clock };
 }
+
+const parkedKeys = (store: KeyValueStore) => (store.keys?.() ?? []).filter((k) => k.startsWith(OUTBOX_PARKED_PREFIX));
 
 /** The entries as the store holds them, in queue order. */
 function stored(store: KeyValueStore): { id: string; seq: number; attempts: number; owner: string | null }[] {
@@ -111,7 +113,7 @@ describe('flush', () => {
       ['set', 'S1', FALLBACK_MSG, 1, '2026-12-01T10:00:00.000Z'],
       ['diary', 'D2', 'too_long', 1, '2026-12-01T10:00:00.000Z'],
     ]);
-    expect(JSON.parse(store.get(PARKED_KEY) ?? '[]')).toHaveLength(2);
+    expect(parkedKeys(store)).toHaveLength(2);
   });
 
   test('two flushes started together make one pass and share the result', async () => {
@@ -180,7 +182,7 @@ describe('flush', () => {
     await running;
     // S1's outcome neither removed N1, nor counted an attempt on it, nor parked S1 again.
     expect(stored(store)).toEqual(outbox.pending() ? [expect.objectContaining({ id: 'N1', attempts: 0 })] : []);
-    expect(store.get(PARKED_KEY)).toBeUndefined();
+    expect(parkedKeys(store)).toEqual([]);
     clock.t += 60_000;
     await outbox.flush(ok);
     expect(sent).toEqual(['set:N1']);
@@ -212,7 +214,7 @@ describe('flush', () => {
     expect(outbox.pending()).toBe(0);
     expect(outbox.parked()).toEqual([]);
     expect(stored(store)).toEqual([]);
-    expect(store.get(PARKED_KEY)).toBeUndefined();
+    expect(parkedKeys(store)).toEqual([]);
   });
 });
 

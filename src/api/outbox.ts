@@ -4,6 +4,7 @@ import {
   OUTBOX_GEN_KEY,
   OUTBOX_KEY,
   OUTBOX_SENT_KEY,
+  OUTBOX_PARKED_PREFIX,
   PARKED_KEY,
   unguardedStorage,
   type KeyValueStore,
@@ -92,6 +93,9 @@ const DROPPED_CODES = ['no_active_link', 'invalid_exercise'];
 type Held = QueueEntry & { slot: number; key: string; spent?: true };
 type SentRecord = { kind: 'workout' | 'finish'; id: string; payload: unknown; owner: string | null };
 type Backoff = { failures: number; until: number; offline: boolean };
+type Parked = ParkedEntry & { key: string };
+// A write the store refused: the text to write (and the queue entry it holds), or null to remove the key.
+type Pending = { text: string; held?: Held } | null;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -167,6 +171,10 @@ function plain(e: QueueEntry): QueueEntry {
   return { kind: e.kind, id: e.id, payload: e.payload, seq: e.seq, attempts: e.attempts, owner: e.owner } as QueueEntry;
 }
 
+function plainParked(p: ParkedEntry): ParkedEntry {
+  return { ...plain(p), error: p.error, parkedAt: p.parkedAt };
+}
+
 const realTimers: Timers = {
   set(run, ms) {
     const handle = setTimeout(run, ms);
@@ -191,10 +199,9 @@ export class Outbox {
   private list: Held[] = [];
   private byKey = new Map<string, Held>();
   private byOp = new Map<string, Held>();
-  // Writes the store refused, tried again later: the entry to write, or null to remove the key.
-  private dirty = new Map<string, Held | null>();
-  private parkedList: ParkedEntry[] = [];
-  private parkedDirty = false;
+  // Writes the store refused, tried again later, in order.
+  private dirty = new Map<string, Pending>();
+  private parkedByKey = new Map<string, Parked>();
   private sentList: SentRecord[] = [];
   private loadedFrom: KeyValueStore | null = null;
   // The generation last seen in the store; another value means another window wrote.
@@ -274,11 +281,25 @@ export class Outbox {
     return out;
   }
 
+  private scanParked(store: KeyValueStore): Parked[] {
+    const out: Parked[] = [];
+    for (const key of store.keys?.() ?? []) {
+      if (!key.startsWith(OUTBOX_PARKED_PREFIX)) continue;
+      const raw = parseJson(store.get(key));
+      if (!Array.isArray(raw) && raw !== undefined) {
+        const [entry] = parkedOf([raw]);
+        if (entry) out.push({ ...entry, key });
+      }
+    }
+    return out;
+  }
+
   private loadFrom(store: KeyValueStore): void {
     const found = this.scan(store);
     const legacyList = parseJson(store.get(OUTBOX_KEY));
     const legacy = Array.isArray(legacyList) ? listEntries(legacyList) : [];
     const parkedList = parseJson(store.get(PARKED_KEY));
+    const parkedFound = this.scanParked(store);
     const sent = sentOf(parseJson(store.get(OUTBOX_SENT_KEY)));
     const gen = store.get(OUTBOX_GEN_KEY);
 
@@ -299,7 +320,10 @@ export class Outbox {
     const sentHere = [...this.sentUnread].map(([k, seq]) => ({ ...this.tombOf(k, seq), key: '' }));
     const merged = this.settle([...migrated, ...others, ...sentHere, ...early]);
     this.setList(merged.list);
-    this.parkedList = [...(Array.isArray(parkedList) ? parkedOf(parkedList) : []), ...this.parkedList];
+    // A parked list of the one-list format gets a key per entry too.
+    const parkedOld = (Array.isArray(parkedList) ? parkedOf(parkedList) : []).map((p, i) => ({ ...p, key: `${OUTBOX_PARKED_PREFIX}${this.writer}.old${i}` }));
+    const parkedEarly = [...this.parkedByKey.values()];
+    this.parkedByKey = new Map([...parkedFound, ...parkedOld, ...parkedEarly].map((p) => [p.key, p]));
     this.sentList = [...sent, ...this.sentList].slice(-SENT_KEEP);
     this.seenGen = gen;
     this.loadedFrom = store;
@@ -314,6 +338,9 @@ export class Outbox {
     for (const e of merged.list) if (!stored.has(e.key) && !this.put(e) && fromList.has(e.key)) moved = false;
     for (const e of others) if (!merged.kept.has(e.key)) this.del(e.key, e.spent ? undefined : e);
     for (const key of own) this.del(key);
+    let parkedMoved = true;
+    for (const p of [...parkedOld, ...parkedEarly]) if (!this.write(p.key, JSON.stringify(plainParked(p)))) parkedMoved = false;
+    if (parkedOld.length > 0 && parkedMoved) this.removeKey(store, PARKED_KEY);
     if (legacy.length > 0) this.legacyLeft = !(moved && this.removeKey(store, OUTBOX_KEY));
     if (this.legacyLeft) this.keepPersisting();
     if (legacy.length > 0 || merged.list.length !== others.length) this.bumpGen();
@@ -355,12 +382,26 @@ export class Outbox {
     } catch {
       return;
     }
+    let parked: Parked[];
+    try {
+      parked = this.scanParked(store);
+    } catch {
+      parked = [...this.parkedByKey.values()];
+    }
     const view = new Map(found.map((e) => [e.key, e]));
-    for (const [key, e] of this.dirty) {
-      if (e) view.set(key, e);
-      else view.delete(key);
+    const parkedView = new Map(parked.map((p) => [p.key, p]));
+    for (const [key, pending] of this.dirty) {
+      if (pending?.held) view.set(key, pending.held);
+      else if (pending === null) {
+        view.delete(key);
+        parkedView.delete(key);
+      } else if (key.startsWith(OUTBOX_PARKED_PREFIX)) {
+        const mine = this.parkedByKey.get(key);
+        if (mine) parkedView.set(key, mine);
+      }
     }
     this.setList(this.settle([...view.values()]).list);
+    this.parkedByKey = parkedView;
     this.seenGen = gen;
     this.notify();
   }
@@ -372,14 +413,19 @@ export class Outbox {
   }
 
   private put(e: Held): boolean {
-    this.dirty.delete(e.key);
+    return this.write(e.key, JSON.stringify({ ...plain(e), slot: e.slot }), e);
+  }
+
+  /** Writes a key; what the store refuses is kept to be written later. */
+  private write(key: string, text: string, held?: Held): boolean {
+    this.dirty.delete(key);
     const store = this.currentStore();
     try {
       if (!store) throw new Error('no store');
-      store.set(e.key, JSON.stringify({ ...plain(e), slot: e.slot }));
+      store.set(key, text);
       return true;
     } catch {
-      this.dirty.set(e.key, e);
+      this.dirty.set(key, held ? { text, held } : { text });
       this.keepPersisting();
       return false;
     }
@@ -447,19 +493,6 @@ export class Outbox {
     }
   }
 
-  private writeParked(): void {
-    const store = this.currentStore();
-    try {
-      if (!store) throw new Error('no store');
-      if (this.parkedList.length === 0) store.remove(PARKED_KEY);
-      else store.set(PARKED_KEY, JSON.stringify(this.parkedList));
-      this.parkedDirty = false;
-    } catch {
-      this.parkedDirty = true;
-      this.keepPersisting();
-    }
-  }
-
   private writeSent(): void {
     try {
       const store = this.currentStore();
@@ -472,7 +505,7 @@ export class Outbox {
 
   /** Tries the refused writes again, in order; stops at the first one still refused. */
   private persistDirty(): void {
-    if (this.dirty.size === 0 && !this.parkedDirty && !this.legacyLeft) return;
+    if (this.dirty.size === 0 && !this.legacyLeft) return;
     const store = this.currentStore();
     if (!store) return;
     // Writes in their order, stopping at the first refused; removals apart (a store may refuse
@@ -480,20 +513,19 @@ export class Outbox {
     let wrote = false;
     let writes = true;
     let removals = true;
-    for (const [key, e] of [...this.dirty]) {
-      if (e ? !writes : !removals) continue;
+    for (const [key, pending] of [...this.dirty]) {
+      if (pending ? !writes : !removals) continue;
       try {
-        if (e) store.set(key, JSON.stringify({ ...plain(e), slot: e.slot }));
+        if (pending) store.set(key, pending.text);
         else store.remove(key);
       } catch {
-        if (e) writes = false;
+        if (pending) writes = false;
         else removals = false;
         continue;
       }
       this.dirty.delete(key);
       wrote = true;
     }
-    if (this.parkedDirty && this.dirty.size === 0) this.writeParked();
     if (this.legacyLeft && this.dirty.size === 0) this.legacyLeft = !this.removeKey(store, OUTBOX_KEY);
     if (wrote) {
       this.bumpGen();
@@ -507,7 +539,7 @@ export class Outbox {
       this.persistTimer = null;
       this.persistDirty();
       // One timer at a time: a write refused again inside persistDirty may have set it already.
-      if (this.dirty.size > 0 || this.parkedDirty || this.legacyLeft) this.keepPersisting();
+      if (this.dirty.size > 0 || this.legacyLeft) this.keepPersisting();
     }, PERSIST_RETRY_MS);
   }
 
@@ -606,13 +638,13 @@ export class Outbox {
   status(owner?: string | null): OutboxStatus {
     this.refresh();
     let unsaved = 0;
-    for (const e of this.dirty.values()) if (e && this.byKey.get(e.key) === e) unsaved++;
+    for (const pending of this.dirty.values()) if (pending?.held && this.byKey.get(pending.held.key) === pending.held) unsaved++;
     return { pending: this.mine(owner).length, unsaved };
   }
 
   parked(): ParkedEntry[] {
-    this.ensure();
-    return this.parkedList.map((p) => ({ ...p }));
+    this.refresh();
+    return [...this.parkedByKey.values()].sort((a, b) => (a.parkedAt < b.parkedAt ? -1 : a.parkedAt > b.parkedAt ? 1 : a.seq - b.seq)).map(plainParked);
   }
 
   /** Empties the queue, the parked list and the sent records; of one athlete (and of nobody in particular) when named. */
@@ -621,9 +653,12 @@ export class Outbox {
     this.clears++;
     const drop = (o: string | null) => owner === undefined || o === owner || o === null;
     for (const e of this.list.filter((x) => drop(x.owner))) this.retire(e);
-    for (const [key, e] of [...this.dirty]) if (e && drop(e.owner)) this.del(key);
-    this.parkedList = this.parkedList.filter((p) => !drop(p.owner));
-    this.writeParked();
+    for (const [key, pending] of [...this.dirty]) if (pending?.held && drop(pending.held.owner)) this.del(key);
+    for (const p of [...this.parkedByKey.values()]) {
+      if (!drop(p.owner)) continue;
+      this.parkedByKey.delete(p.key);
+      this.del(p.key);
+    }
     this.sentList = this.sentList.filter((r) => !drop(r.owner));
     this.writeSent();
     if (owner === undefined) {
@@ -761,8 +796,9 @@ export class Outbox {
           // An entry emptied out while it was being sent (sign-out) is not kept anywhere.
           const dropped = (entry.kind === 'diary' || entry.kind === 'note') && DROPPED_CODES.includes(text);
           if (!dropped && this.clears === clears) {
-            this.parkedList.push({ ...plain(entry), attempts: entry.attempts + 1, error: text, parkedAt: this.now().toISOString() });
-            this.writeParked();
+            const parked: Parked = { ...plain(entry), attempts: entry.attempts + 1, error: text, parkedAt: this.now().toISOString(), key: `${OUTBOX_PARKED_PREFIX}${this.writer}.${entry.seq}` };
+            this.parkedByKey.set(parked.key, parked);
+            this.write(parked.key, JSON.stringify(plainParked(parked)));
           }
           this.bumpGen();
           this.notify();

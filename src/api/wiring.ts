@@ -4,7 +4,6 @@ import { PLAYER_KEY, storage } from '../core';
 import type { ExerciseNameOf } from '../plan';
 import { googleSignOut as deviceGoogleSignOut } from '../platform/google';
 import { withLock } from '../platform/tabs';
-import { Failure, OFFLINE_MSG } from './failure';
 import { clearPendingLink } from './link';
 import { createOutbox, WaitForOwner, type FlushResult, type OutboxOp, type OutboxStatus, type Sender } from './outbox';
 import { clearLocalRecords, runSignOut, type SignOutOptions } from './signout';
@@ -73,9 +72,9 @@ export function attachBackend(backend: BackendApi, backendHooks: BackendHooks = 
     }) ?? (() => undefined);
 }
 
-// Before boot has attached the backend, sending counts as a passing failure: nothing is lost.
-const notReady: Sender = async () => {
-  throw new Failure(OFFLINE_MSG, { offline: true });
+// Before boot has attached the backend, entries wait (no attempt counted, no retry timed).
+const notReady: Sender = async (_op, owner) => {
+  throw new WaitForOwner(owner ?? null);
 };
 
 function sender(): Sender {

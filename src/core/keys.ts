@@ -5,6 +5,8 @@ export const OUTBOX_KEY = 'movira.outbox.v1';
 export const PARKED_KEY = 'movira.outbox.parked.v1';
 /** One key per queued entry: this prefix, the writing process's id, a dot and the entry's seq. */
 export const OUTBOX_ENTRY_PREFIX = 'movira.outbox.v2.';
+/** One key per parked entry: this prefix, the writing process's id, a dot and the entry's seq. */
+export const OUTBOX_PARKED_PREFIX = 'movira.outbox.parked.v2.';
 /** Changed by every write to the entries, so another window of the app knows to read them again. */
 export const OUTBOX_GEN_KEY = 'movira.outbox.gen.v2';
 /** The athletes' workout and finish records sent lately, for the plan home while offline. */

@@ -38,7 +38,9 @@ export const RUN_CLAIM = 'movira.run';
 /** The stored run when another window wrote it after this one did: the same workout, further on. */
 function newerStored(current: Run, wroteAt: number): Run | null {
   const stored = loadRun(current.planId, current.session, Date.now());
-  return stored && stored.workoutId === current.workoutId && stored.savedAt > wroteAt ? stored : null;
+  if (!stored || stored.workoutId !== current.workoutId) return null;
+  // Written later, or holding more sets (two writes within one millisecond).
+  return stored.savedAt > wroteAt || stored.sets.length > current.sets.length ? stored : null;
 }
 
 /**
