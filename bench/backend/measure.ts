@@ -1,31 +1,37 @@
-// Request rate and latency of a typical read and a typical write through supabase-js on loopback.
+// Request rate and latency of a typical read and a typical write through supabase-js on loopback,
+// at several numbers of requests in flight. Runs in its own process (client.ts), apart from the server.
 import { randomUUID } from 'node:crypto';
-import type { Backend } from '../../server';
 import { signInAs } from '../../server/testing';
 
 export interface Figures {
   label: string;
+  inFlight: number;
   requests: number;
   rps: number;
   medianMs: number;
   p99Ms: number;
 }
 
-const REQUESTS = 400;
-const CONCURRENCY = 4;
+export const IN_FLIGHT = [1, 4, 16, 64];
+
+/** Enough requests per case that p99 rests on several samples also at 64 in flight. */
+function requestsFor(inFlight: number): number {
+  return Math.max(400, inFlight * 25);
+}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function run(label: string, once: (i: number) => Promise<void>): Promise<Figures> {
+async function run(label: string, inFlight: number, once: (i: number) => Promise<void>): Promise<Figures> {
+  const requests = requestsFor(inFlight);
   for (let i = 0; i < 20; i++) await once(-1 - i); // warm-up
   const latencies: number[] = [];
   let next = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < REQUESTS) {
+    Array.from({ length: inFlight }, async () => {
+      while (next < requests) {
         const i = next++;
         const t = performance.now();
         await once(i);
@@ -35,12 +41,12 @@ async function run(label: string, once: (i: number) => Promise<void>): Promise<F
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((x, y) => x - y);
-  return { label, requests: REQUESTS, rps: REQUESTS / seconds, medianMs: quantile(latencies, 0.5), p99Ms: quantile(latencies, 0.99) };
+  return { label, inFlight, requests, rps: requests / seconds, medianMs: quantile(latencies, 0.5), p99Ms: quantile(latencies, 0.99) };
 }
 
-/** Signs an athlete in, stores 200 workouts, then times a week-log read and a workout insert. */
-export async function measure(backend: Backend, db: string): Promise<Figures[]> {
-  const a = await signInAs(undefined, 'Banco de pruebas', backend.url);
+/** Signs an athlete in, stores 200 workouts, then times a week-log read and a workout insert at each load. */
+export async function measure(url: string, db: string): Promise<Figures[]> {
+  const a = await signInAs(undefined, 'Banco de pruebas', url);
   const ensured = await a.client.rpc('ensure_athlete', { p_client: 'bench', p_version: '1.0.0' });
   if (ensured.error) throw new Error(ensured.error.message);
   const rows = Array.from({ length: 200 }, (_, i) => ({
@@ -53,7 +59,7 @@ export async function measure(backend: Backend, db: string): Promise<Figures[]> 
   const seeded = await a.client.from('workouts').insert(rows);
   if (seeded.error) throw new Error(seeded.error.message);
 
-  const select = await run(`${db} select`, async () => {
+  const select = async () => {
     const { error } = await a.client
       .from('workouts')
       .select('*')
@@ -63,8 +69,8 @@ export async function measure(backend: Backend, db: string): Promise<Figures[]> 
       .order('id')
       .range(0, 999);
     if (error) throw new Error(error.message);
-  });
-  const insert = await run(`${db} insert`, async () => {
+  };
+  const insert = async () => {
     const { error } = await a.client
       .from('workouts')
       .upsert(
@@ -72,13 +78,18 @@ export async function measure(backend: Backend, db: string): Promise<Figures[]> 
         { onConflict: 'id', ignoreDuplicates: true },
       );
     if (error) throw new Error(error.message);
-  });
-  return [select, insert];
+  };
+  const out: Figures[] = [];
+  for (const n of IN_FLIGHT) out.push(await run(`${db} select`, n, select));
+  for (const n of IN_FLIGHT) out.push(await run(`${db} insert`, n, insert));
+  return out;
 }
 
 export function printFigures(all: Figures[]): void {
-  console.log(`${'case'.padEnd(22)}${'req/s'.padStart(9)}${'median ms'.padStart(12)}${'p99 ms'.padStart(10)}`);
+  console.log(`${'case'.padEnd(20)}${'in flight'.padStart(10)}${'requests'.padStart(10)}${'req/s'.padStart(9)}${'median ms'.padStart(12)}${'p99 ms'.padStart(10)}`);
   for (const f of all) {
-    console.log(`${f.label.padEnd(22)}${f.rps.toFixed(0).padStart(9)}${f.medianMs.toFixed(2).padStart(12)}${f.p99Ms.toFixed(2).padStart(10)}`);
+    console.log(
+      `${f.label.padEnd(20)}${String(f.inFlight).padStart(10)}${String(f.requests).padStart(10)}${f.rps.toFixed(0).padStart(9)}${f.medianMs.toFixed(2).padStart(12)}${f.p99Ms.toFixed(2).padStart(10)}`,
+    );
   }
 }

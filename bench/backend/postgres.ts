@@ -2,7 +2,7 @@
 // figures as one JSON line for index.ts.
 import { startBackend } from '../../server';
 import { resetPostgres } from '../../server/testing/snapshot';
-import { measure } from './measure';
+import { runClient } from './spawnClient';
 
 async function main(): Promise<void> {
   const databaseUrl = process.env.TEST_DATABASE_URL;
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   await resetPostgres(databaseUrl);
   const backend = await startBackend({ databaseUrl, seed: 'dev' });
   try {
-    console.log(`FIGURES ${JSON.stringify(await measure(backend, 'PostgreSQL'))}`);
+    console.log(`FIGURES ${JSON.stringify(await runClient(backend.url, 'PostgreSQL'))}`);
   } finally {
     await backend.stop();
   }
