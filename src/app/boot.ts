@@ -1,7 +1,7 @@
 // Boot: the long-lived objects of the process, created once, in this order.
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
-import { openStore, setStorage, createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
+import { openStore, setStorage, createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
 import { clearReminders } from '../reminders';
 
 console.log('[boot] supabase: creating client');
@@ -14,7 +14,7 @@ setStorage(openStore('movira'));
 console.log('[boot] storage ready');
 
 export const movira = createMovira(client, 'android');
-setAnalyticsFactory(createPostHogClient);
+setAnalyticsFactory(createDeferredPostHogClient);
 attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
 console.log('[boot] api ready');
 

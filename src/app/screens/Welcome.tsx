@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { firstScreenDrawn } from '../../core';
 import { color, font, Spinner } from '../../ui';
 
 export type WelcomeDeps = {
@@ -60,6 +61,7 @@ export function Welcome({ deps }: { deps: WelcomeDeps }) {
 
   useEffect(() => {
     if (user.kind === 'user') deps.redirect(deps.pendingConsentPath() ?? '/plan');
+    else if (user.kind === 'none') firstScreenDrawn();
   }, [user, deps]);
 
   async function signIn() {
