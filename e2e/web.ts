@@ -1,6 +1,8 @@
-// Builds the web app with its settings pointed at a backend on the given port.
+// Builds the web app with its settings pointed at a backend on the given port, with the
+// compressed copies of its files that the servers send.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { compressWeb } from '../scripts/compress-web';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -11,5 +13,7 @@ export function buildWeb(port: string): { dir: string } | { error: number } {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PORT: port },
   });
-  return build.status === 0 ? { dir } : { error: build.status ?? 1 };
+  if (build.status !== 0) return { error: build.status ?? 1 };
+  compressWeb(dir);
+  return { dir };
 }

@@ -1,7 +1,7 @@
 // The local backend: one HTTP server on 127.0.0.1 with the REST layer, auth, the Google stand-in,
 // the maker's web API, the trainer commands, the analytics/crash sinks and the web build.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { openDb, type Db } from './db';
@@ -12,6 +12,7 @@ import { createRest, type RestRole } from './rest';
 import { createSinks } from './sinks';
 import { BadBody, BodyTooLarge, bearerToken, header, readBody, sendJson, sendRaw } from './http';
 import { loadOrCreate, randomSecret } from './secrets';
+import { sendFile } from './static';
 
 export { openDb, dumpSnapshot } from './db';
 export type { Db } from './db';
@@ -68,33 +69,6 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-  '.tflite': 'application/octet-stream',
-  '.binarypb': 'application/octet-stream',
-  '.data': 'application/octet-stream',
-};
-
 type WebApiModule = {
   handleWebApi(
     path: string,
@@ -138,13 +112,6 @@ function fileBelow(root: string, urlPath: string): string | null {
   } catch {
     return null;
   }
-}
-
-function sendFile(res: ServerResponse, path: string, method: string): void {
-  const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  const data = readFileSync(path);
-  res.writeHead(200, { 'content-type': type, 'content-length': String(data.length), 'cache-control': 'no-cache' });
-  res.end(method === 'HEAD' ? undefined : data);
 }
 
 function parseJsonObject(raw: Buffer): { ok: true; value: Record<string, unknown> } | { ok: false } {
@@ -317,16 +284,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
     if (path.startsWith('/demo/') && mediaDir) {
       const file = fileBelow(mediaDir, path.slice('/demo'.length));
-      if (file && (method === 'GET' || method === 'HEAD')) return sendFile(res, file, method);
+      if (file && (method === 'GET' || method === 'HEAD')) return sendFile(req, res, file);
       return sendJson(res, 404, { error: 'not found' });
     }
 
     const apiLike = ['/rest/', '/auth/', '/api/', '/trainer/', '/dev/', '/sinks/', '/demo/'].some((p) => path.startsWith(p));
     if (webDir && !apiLike && (method === 'GET' || method === 'HEAD')) {
       const file = fileBelow(webDir, path === '/' ? '/index.html' : path) ?? fileBelow(webDir, `${path}.html`);
-      if (file) return sendFile(res, file, method);
+      if (file) return sendFile(req, res, file);
       const index = join(webDir, 'index.html');
-      if (!extname(path) && existsSync(index)) return sendFile(res, index, method);
+      if (!extname(path) && existsSync(index)) return sendFile(req, res, index);
     }
     return sendJson(res, 404, { error: 'not found' });
   }
