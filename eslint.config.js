@@ -22,6 +22,15 @@ const throughIndex = {
   regex: '^(\\.\\./)+((core|plan|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
   message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
 };
+// Screens that load only when opened sit behind a folder's second entry, lazy.ts, so that the
+// first screen's bundle never reaches them (a bundle holds every module a static import reaches).
+// Only code that itself loads when opened imports a lazy.ts: the parts in src/app/lazy/ (loaded by
+// src/app/lazy.ts with import()), the camera screens and the account screen.
+const OPENED_LATER = ['src/app/lazy/**', 'src/camera/**', 'src/app/screens/Account.tsx'];
+const throughIndexOrLazy = {
+  regex: '^(\\.\\./)+((core|plan|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
+  message: "Import another folder through its index.ts (or, from code loaded when opened, its lazy.ts), not one of its files.",
+};
 const clock = [
   { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Pure code takes the time as a parameter.' },
   { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Pure code takes the time as a parameter.' },
@@ -55,6 +64,11 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [throughIndex] }] },
+  },
+  {
+    files: OPENED_LATER,
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [throughIndexOrLazy] }] },
   },
   {
     files: PURE,

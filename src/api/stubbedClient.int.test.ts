@@ -1,11 +1,12 @@
-// The app's bundles build the backend client with stand-ins for supabase-js's realtime and storage
-// clients (metro.config.js, metro/stubs/). With those stand-ins the same client signs in, reads and
-// writes, refreshes its token and signs out against the backend.
+// The app's bundles build the backend client with stand-ins for supabase-js's realtime, storage
+// and edge-function clients (metro.config.js, metro/shims/). With those stand-ins the same client
+// signs in, reads and writes, refreshes its token and signs out against the backend.
 import { today, uuid } from '../core';
 import { signedIn, testBackend } from './testkit';
 
-jest.mock('@supabase/realtime-js', () => jest.requireActual('../../metro/stubs/supabase-realtime.js'));
-jest.mock('@supabase/storage-js', () => jest.requireActual('../../metro/stubs/supabase-storage.js'));
+jest.mock('@supabase/realtime-js', () => jest.requireActual('../../metro/shims/supabase-realtime.js'));
+jest.mock('@supabase/storage-js', () => jest.requireActual('../../metro/shims/supabase-storage.js'));
+jest.mock('@supabase/functions-js', () => jest.requireActual('../../metro/shims/supabase-functions.js'));
 
 type StandIn = { accessTokenValue: string | null; channel(name: string): unknown };
 

@@ -3,6 +3,7 @@ import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
 import { openStore, setStorage, createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
 import { clearReminders } from '../reminders';
+import { preloadScreens } from './lazy';
 
 console.log('[boot] supabase: creating client');
 export const client = createAppClient();
@@ -17,6 +18,8 @@ export const movira = createMovira(client, 'android');
 setAnalyticsFactory(createDeferredPostHogClient);
 attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
 console.log('[boot] api ready');
+
+preloadScreens();
 
 /** The version configuration row, read without a session. */
 export async function fetchVersionConfig(): Promise<unknown> {

@@ -7,3 +7,4 @@ export * from './Controls';
 export * from './Dialog';
 export * from './fonts';
 export * from './a11y';
+export * from './LazyScreen';

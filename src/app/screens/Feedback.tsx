@@ -3,15 +3,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { pickImage } from '../../platform/picker';
-import { movira } from '../boot';
+import { feedbackDeps } from '../feedbackDeps';
 import { FeedbackSheet, type FeedbackDeps, type FeedbackScreen } from './FeedbackSheet';
 import { color, font } from '../../ui';
 
-export const feedbackDeps: FeedbackDeps = {
-  send: (report) => movira.sendFeedback(report),
-  pick: () => pickImage(),
-};
+export { feedbackDeps };
 
 export function Feedback({
   visible,

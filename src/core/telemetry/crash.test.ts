@@ -1,5 +1,5 @@
 import { captureException, initSentry, nativeCrash, setCrashSdkLoader, type CrashSdk, type Unhandled } from './crash';
-import { firstScreenDrawn, resetFirstScreen } from './firstScreen';
+import { firstScreenDrawn, resetFirstScreen, SETTLE_MS } from './firstScreen';
 
 type Seen = ['start'] | ['capture', string, Unhandled | undefined] | ['flush'] | ['nativeCrash'];
 
@@ -26,7 +26,8 @@ function fakeSdk(options: { failLoads?: number } = {}) {
   return { seen, load, loads: () => loads };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+// Past the first paint and the settling moment after it.
+const settle = () => jest.advanceTimersByTimeAsync(SETTLE_MS + 100);
 
 // A browser's window for the early handlers, as react-native-web runs them.
 function withBrowserWindow() {
@@ -47,9 +48,13 @@ function withBrowserWindow() {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   resetFirstScreen();
 });
-afterEach(() => setCrashSdkLoader(null));
+afterEach(() => {
+  setCrashSdkLoader(null);
+  jest.useRealTimers();
+});
 
 describe('crash reporting before the SDK is up', () => {
   test('the SDK loads only once the first screen is drawn', async () => {

@@ -1,6 +1,6 @@
 import { setAnalyticsFactory, setAnalyticsProps, startAnalytics, stopAnalytics, track, type AnalyticsClient } from './analytics';
 import { deferredAnalyticsClient, MAX_QUEUED } from './deferred';
-import { firstScreenDrawn, resetFirstScreen } from './firstScreen';
+import { firstScreenDrawn, resetFirstScreen, SETTLE_MS } from './firstScreen';
 import { APP_VERSION } from '../settings';
 
 function recorder() {
@@ -14,9 +14,14 @@ function recorder() {
   return { calls, client };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+// Past the first paint and the settling moment after it.
+const settle = () => jest.advanceTimersByTimeAsync(SETTLE_MS + 100);
 
-beforeEach(() => resetFirstScreen());
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetFirstScreen();
+});
+afterEach(() => jest.useRealTimers());
 
 describe('analytics loaded after the first screen', () => {
   test('the opening calls wait for the first screen, then reach the client in order; later ones go straight through', async () => {

@@ -3,6 +3,8 @@
 
 /** Without a signal (a screen that sends none) the waiting work starts this long after the first request. */
 export const FIRST_SCREEN_FALLBACK_MS = 10_000;
+/** After the first paint the start-up's own requests and their answers go first for this long. */
+export const SETTLE_MS = 1000;
 
 let drawn = false;
 let scheduled = false;
@@ -22,11 +24,11 @@ function release(): void {
   }
 }
 
-/** Called by a screen once it shows its content (from an effect): the waiting work runs after the next paint. */
+/** Called by a screen once it shows its content (from an effect): the waiting work runs a moment after the next paint. */
 export function firstScreenDrawn(): void {
   if (drawn || scheduled) return;
   scheduled = true;
-  const afterPaint = () => setTimeout(release, 0);
+  const afterPaint = () => setTimeout(release, SETTLE_MS);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
   else afterPaint();
 }

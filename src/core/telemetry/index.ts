@@ -3,4 +3,4 @@ export * from './analytics';
 export { scrubEvent, keepBreadcrumb } from './sentry';
 export { initSentry, wrapWithCrashReporting, captureException, nativeCrash } from './crash';
 export { createDeferredPostHogClient } from './deferred';
-export { firstScreenDrawn } from './firstScreen';
+export { afterFirstScreen, firstScreenDrawn } from './firstScreen';
