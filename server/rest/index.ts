@@ -1,7 +1,9 @@
 // The REST layer: the subset of the PostgREST protocol that supabase-js sends for the app's calls.
 // Each request runs in one transaction under the caller's database role with the verified claims
 // set, so row-level security and the functions' own checks decide what is visible or changed.
-import type { Db } from '../db';
+// Almost every request is one statement, sent with the setting of role and claims in one batch:
+// one round trip to the database.
+import type { Db, QueryResult, Statement } from '../db';
 import { CatalogCache, type Column, type Fn, type Relation } from './catalog';
 import {
   Params,
@@ -201,17 +203,15 @@ export function createRest(options: RestOptions) {
     const offset = nonNegativeInt('offset', req.query.get('offset')) ?? 0;
     const effective = Math.min(limit ?? options.maxRows, options.maxRows);
     const prefer = parsePrefer(req.headers.prefer);
-    const res = await tx.query<{ body: string; n: number }>(
-      `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
+    // The total, when asked for, comes with the page in the same statement.
+    const totalColumn = prefer.count ? `, (select count(*)::int from ${q.from} ${q.where}) as total` : '';
+    const res = await tx.query<{ body: string; n: number; total?: number }>(
+      `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n${totalColumn}
          from (select ${q.sel} from ${q.from} ${q.where} ${q.order} limit ${effective} offset ${offset}) _r`,
       q.params.values,
     );
     const { body, n } = res.rows[0];
-    let total: number | null = null;
-    if (prefer.count) {
-      const c = await tx.query<{ total: number }>(`select count(*)::int as total from ${q.from} ${q.where}`, q.params.values);
-      total = c.rows[0].total;
-    }
+    const total = prefer.count ? (res.rows[0].total ?? 0) : null;
     if (shape.single && n !== 1) throw new SingleRowMismatch(n);
     const out = finishRows(body, shape);
     const partial = total !== null && n < total;
@@ -429,6 +429,16 @@ export function createRest(options: RestOptions) {
 
   type Target = { kind: 'rpc'; fn: Fn; args: Record<string, unknown> } | { kind: 'table'; rel: Relation };
 
+  /**
+   * Every request is one statement, except that a write or a remote procedure asked for a single
+   * object is undone when it gives another number of rows: the check comes after the statement,
+   * so those keep their transaction open across round trips.
+   */
+  function needsOpenTransaction(req: RestRequest, target: Target): boolean {
+    const reads = target.kind === 'table' && (req.method === 'GET' || req.method === 'HEAD');
+    return !reads && shapeOf(req.headers.accept).single;
+  }
+
   // Resolved before the transaction: catalog reads go through the shared connection.
   async function resolveTarget(req: RestRequest): Promise<Target> {
     const segments = req.path.split('/').filter(Boolean).map(decodeURIComponent);
@@ -467,18 +477,14 @@ export function createRest(options: RestOptions) {
       }
       return await withFreshColumns(async () => {
         const target = await resolveTarget(req);
-        return db.transaction(async (tx) => {
-          // One round trip, as PostgREST does it; the role comes from this fixed pair, never from the request.
-          const role = req.caller.role === 'authenticated' ? 'authenticated' : 'anon';
-          const claims = req.caller.role === 'authenticated' ? req.caller.claims : { role: 'anon' };
-          await tx.query(
-            `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                    set_config('request.method', $3, true), set_config('request.path', $4, true),
-                    set_config('statement_timeout', '15s', true)`,
-            [role, JSON.stringify(claims), req.method, req.path],
-          );
-          return dispatch(tx, req, target);
-        });
+        const setup = callerSetup(req);
+        if (needsOpenTransaction(req, target)) {
+          return db.transaction(async (tx) => {
+            await tx.query(setup.sql, setup.params);
+            return dispatch(tx, req, target);
+          });
+        }
+        return dispatch(withSetup(db, setup), req, target);
       });
     } catch (err) {
       return errorReply(err, anonymous);
@@ -486,6 +492,36 @@ export function createRest(options: RestOptions) {
   }
 
   return { handle, catalog };
+}
+
+/** The caller's role and verified claims for the request's transaction; the role comes from this fixed pair, never from the request. */
+function callerSetup(req: RestRequest): Statement {
+  const role = req.caller.role === 'authenticated' ? 'authenticated' : 'anon';
+  const claims = req.caller.role === 'authenticated' ? req.caller.claims : { role: 'anon' };
+  return {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                 set_config('request.method', $3, true), set_config('request.path', $4, true),
+                 set_config('statement_timeout', '15s', true)`,
+    params: [role, JSON.stringify(claims), req.method, req.path],
+  };
+}
+
+/**
+ * The database for a request of one statement: that statement goes out in one batch after the
+ * caller's setup (one round trip, one transaction). A second statement would run outside that
+ * transaction, so it is refused.
+ */
+function withSetup(db: Db, setup: Statement): Db {
+  let sent = false;
+  return {
+    ...db,
+    async query<T>(sql: string, params: unknown[] = []) {
+      if (sent) throw new Error('a one-statement request ran a second statement');
+      sent = true;
+      const [, result] = await db.batch([setup, { sql, params }]);
+      return result as QueryResult<T>;
+    },
+  };
 }
 
 function methodNotAllowed(method: string): RestError {
