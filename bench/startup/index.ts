@@ -3,13 +3,18 @@
 // start over a slow mobile link; and the JavaScript the welcome screen and the plan home fetch
 // before they are drawn. Targets: first-screen JS at most 400 KiB gzipped; plan home at most
 // 500 ms median here and 1.5 s with the CPU slowed 4×.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+//
+// The returning athlete's browser keeps its profile between visits, as a phone's does: its HTTP
+// cache and the compiled code the engine caches beside it. An off-the-record context (as the
+// journeys use) keeps a memory cache only; it is measured too, for comparison.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { answerAll, newEmail, signIn } from '../../e2e/athlete';
 import { startBackendProcess } from '../../e2e/backend';
-import { launch } from '../../e2e/browser';
+import { findChromium, launch } from '../../e2e/browser';
 import { serveStatic } from '../../e2e/static';
 import { buildWeb } from '../../e2e/web';
 
@@ -90,12 +95,21 @@ export default async function startupBench(): Promise<void> {
   const backend = await startBackendProcess({ port });
   const web = await serveStatic(build.dir);
   const browser = await launch();
+  const profileDir = mkdtempSync(join(tmpdir(), 'movira-bench-profile-'));
+  const viewport = { width: 412, height: 915 };
+  let context: BrowserContext | null = null;
   try {
-    const visitor = await browser.newContext({ baseURL: web.url, viewport: { width: 412, height: 915 } });
+    const visitor = await browser.newContext({ baseURL: web.url, viewport });
     const welcome = await open(await visitor.newPage(), '/', WELCOME);
     await visitor.close();
 
-    const context = await browser.newContext({ baseURL: web.url, viewport: { width: 412, height: 915 } });
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      baseURL: web.url,
+      viewport,
+    });
     const page = await context.newPage();
     await signIn(page, newEmail('bench'));
     await answerAll(page);
@@ -104,16 +118,21 @@ export default async function startupBench(): Promise<void> {
     const session = await context.storageState();
 
     // The scripts of the plan home, fetched from an empty HTTP cache.
-    const fresh = await browser.newContext({ baseURL: web.url, viewport: { width: 412, height: 915 }, storageState: session });
+    const fresh = await browser.newContext({ baseURL: web.url, viewport, storageState: session });
     const home = await open(await fresh.newPage(), '/plan', PLAN_HOME);
     await fresh.close();
 
-    const times = await timed(context, RUNS);
-    const throttle = async (p: Page) => {
-      const cdp = await context.newCDPSession(p);
+    const kept = context;
+    const throttle = (ctx: BrowserContext) => async (p: Page) => {
+      const cdp = await ctx.newCDPSession(p);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     };
-    const slowCpu = await timed(context, RUNS, throttle);
+    const times = await timed(kept, RUNS);
+    const slowCpu = await timed(kept, RUNS, throttle(kept));
+    const offTheRecord = await browser.newContext({ baseURL: web.url, viewport, storageState: session });
+    await timed(offTheRecord, 1);
+    const slowCpuNoProfile = await timed(offTheRecord, RUNS, throttle(offTheRecord));
+    await offTheRecord.close();
 
     const slowLink: number[] = [];
     for (let i = 0; i < SLOW_RUNS; i++) {
@@ -128,14 +147,17 @@ export default async function startupBench(): Promise<void> {
 
     const all = jsFiles(build.dir);
     console.log(`startup: page open → plan home, returning athlete, ${RUNS} runs each`);
-    console.log(`  here:                    ${spread(times)}`);
-    console.log(`  CPU slowed 4×:           ${spread(slowCpu)}`);
-    console.log(`  slow 4G link, cold cache: ${spread(slowLink)} (${SLOW_RUNS} runs)`);
+    console.log(`  here:                     ${spread(times)}`);
+    console.log(`  CPU slowed 4×:            ${spread(slowCpu)}`);
+    console.log(`  CPU slowed 4×, no profile: ${spread(slowCpuNoProfile)}`);
+    console.log(`  slow 4G link, cold cache:  ${spread(slowLink)} (${SLOW_RUNS} runs)`);
     console.log(`first-screen JS, welcome (signed out): ${kib(sizesOf(onDisk(welcome.scripts)))}`);
     console.log(`first-screen JS, plan home:            ${kib(sizesOf(onDisk(home.scripts)))}`);
     console.log(`web build JS, all:                     ${kib(sizesOf(all))}`);
   } finally {
+    await context?.close();
     await browser.close();
+    rmSync(profileDir, { recursive: true, force: true });
     await web.close();
     await backend.stop();
   }
