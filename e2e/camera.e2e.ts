@@ -195,7 +195,7 @@ describe('the browser camera', () => {
   );
   after(async () => browser.close());
 
-  test('runs the pose solution from our own origin and delivers frames without a person', async () => {
+  test('runs the pose landmarker from our own origin and delivers frames without a person', async () => {
     const { page, errors } = await onboarded(browser, 'camera-live');
     const foreign: string[] = [];
     page.on('request', (request) => {
@@ -215,7 +215,10 @@ describe('the browser camera', () => {
     );
     await page.getByText('No te veo: ponte de lado, cuerpo entero').waitFor();
     assert.ok(solution.length > 0 && solution.every((line) => line.startsWith('200 ')), solution.join(', '));
-    assert.ok(solution.some((line) => line.endsWith('/mediapipe/pose_landmark_full.tflite')), solution.join(', '));
+    // The accurate model by default: the full bundle built at install time loaded in the worker.
+    assert.ok(solution.some((line) => line.endsWith('/mediapipe/pose_landmarker_full.task')), solution.join(', '));
+    assert.ok(solution.some((line) => line.endsWith('/mediapipe/vision_wasm_module_internal.wasm')), solution.join(', '));
+    assert.ok(!solution.some((line) => /pose_solution|pose\.js$/.test(line)), solution.join(', '));
     assert.deepEqual(foreign, []);
     assert.ok(new URL(page.url()).origin === new URL(BASE_URL).origin);
     assert.deepEqual(errors, []);

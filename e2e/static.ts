@@ -14,9 +14,8 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
-  '.tflite': 'application/octet-stream',
-  '.binarypb': 'application/octet-stream',
-  '.data': 'application/octet-stream',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.task': 'application/octet-stream',
 };
 
 export async function serveStatic(dir: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {

@@ -90,9 +90,7 @@ const MIME: Record<string, string> = {
   '.webm': 'video/webm',
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
-  '.tflite': 'application/octet-stream',
-  '.binarypb': 'application/octet-stream',
-  '.data': 'application/octet-stream',
+  '.task': 'application/octet-stream',
 };
 
 type WebApiModule = {
