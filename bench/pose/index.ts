@@ -4,7 +4,7 @@
 // Add a counter by appending an entry to ENTRIES.
 import { BRIDGE_EXERCISE, CURL_EXERCISE, LUNGE_EXERCISE, PRESS_EXERCISE, RDL_EXERCISE } from '../../src/pose/cycle';
 import { JACKS_EXERCISE } from '../../src/pose/jacks';
-import { frameAspect, stepFrame, toLandmarks, withOcclusion } from '../../src/pose/landmarks';
+import { frameAspect, occlusionFor, stepFrame, toLandmarks } from '../../src/pose/landmarks';
 import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from '../../src/pose/plank';
 import { KNEE_PUSHUP_EXERCISE, PUSHUP_EXERCISE } from '../../src/pose/pushup';
 import { SQUAT_EXERCISE } from '../../src/pose/squat';
@@ -68,7 +68,7 @@ function measure(e: BenchEntry): { frames: number; stepUs: number; stageUs: numb
   const frames = stream(e);
   const prepared = frames.map((f) => {
     const raw = toLandmarks(f.points, f);
-    return { lm: raw === null ? null : withOcclusion(raw, frameAspect(f)), aspect: frameAspect(f), t: f.t };
+    return { lm: raw === null ? null : occlusionFor(e.counter.id, raw, frameAspect(f)), aspect: frameAspect(f), t: f.t };
   });
   const counter = e.counter;
   let reps = 0;
