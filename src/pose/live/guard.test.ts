@@ -2,7 +2,7 @@ import { JACKS_EXERCISE } from '../jacks';
 import { frameAspect, toLandmarks } from '../landmarks';
 import { SQUAT_EXERCISE } from '../squat';
 import { drive, type Joints, legOpenFor, motion, Moves, rng } from '../testing/motion';
-import type { Landmarks, PoseFrame } from '../types';
+import type { CameraExercise, Landmarks, PoseFrame } from '../types';
 import { guardFrame, guardLandmarks, initialGuard, LIVE_GUARD, type LiveGuardState } from './guard';
 import { oneEuro, type OneEuroState } from './oneEuro';
 import { isSwapped, swapSides } from './swap';
@@ -123,7 +123,7 @@ describe('a landmark that leaps for one frame', () => {
 });
 
 describe('clean frames through the guard', () => {
-  test.each([
+  test.each<[string, CameraExercise, PoseFrame[]]>([
     ['jumping jacks', JACKS_EXERCISE, motion('front', jacksKeys, { noise: 0.8, seed: 3 })],
     [
       'squats at 15 fps',
@@ -134,7 +134,7 @@ describe('clean frames through the guard', () => {
         seed: 7,
       }),
     ],
-  ] as const)('%s count as without it', (_name, counter, frames) => {
+  ])('%s count as without it', (_name, counter, frames) => {
     const before = drive(counter, frames).reps.map((r) => r.cues);
     expect(drive(counter, guarded(frames).frames).reps.map((r) => r.cues)).toEqual(before);
     expect(before.length).toBe(4);
