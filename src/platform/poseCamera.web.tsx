@@ -8,8 +8,8 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { guardFrame, initialGuard, type LiveGuardState } from '../pose/live/guard';
-import type { PoseFrame, RawPoint } from '../pose/types';
-import { POINT_STRIDE, POSE_MODEL_FILES, POSE_RUNTIME_BASE, POSE_WORKER_FILE, type FromWorker, type ToWorker } from './pose/protocol';
+import type { PoseFrame } from '../pose/types';
+import { landmarkerPoints, POSE_MODEL_FILES, POSE_RUNTIME_BASE, POSE_WORKER_FILE, type FromWorker, type ToWorker } from './pose/protocol';
 import { ReplayCameraView, replaySource } from './poseCamera.replay';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
@@ -26,17 +26,6 @@ export function cameraErrorText(error: unknown): string {
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return CAMERA_ERRORS.missing;
   if (name === 'NotReadableError' || name === 'AbortError') return CAMERA_ERRORS.busy;
   return CAMERA_ERRORS.failed;
-}
-
-/** A worker result in pixels of the (already upright) video image; none without a person. */
-export function landmarkerPoints(flat: ArrayLike<number> | null, width: number, height: number): RawPoint[] {
-  if (flat === null) return [];
-  const points: RawPoint[] = [];
-  for (let i = 0; (i + 1) * POINT_STRIDE <= flat.length; i++) {
-    const at = i * POINT_STRIDE;
-    points.push({ type: i, x: flat[at] * width, y: flat[at + 1] * height, z: flat[at + 2] * width, v: flat[at + 3] });
-  }
-  return points;
 }
 
 export function PoseCameraView(props: PoseCameraViewProps) {

@@ -1,5 +1,6 @@
 // Messages between the web camera and its detection worker. The worker owns the pose
 // landmarker, so a detection (tens of ms of WASM) never blocks the screen's thread.
+import type { RawPoint } from '../../pose/types';
 
 /** Where the pose runtime, its models and the worker are served: all under one prefix of our origin. */
 export const POSE_RUNTIME_BASE = '/mediapipe/';
@@ -24,3 +25,14 @@ export type FromWorker =
       readonly detectMs: number;
     }
   | { readonly kind: 'error'; readonly stage: 'open' | 'frame'; readonly message: string };
+
+/** A worker result in pixels of the (already upright) video image; none without a person. */
+export function landmarkerPoints(flat: ArrayLike<number> | null, width: number, height: number): RawPoint[] {
+  if (flat === null) return [];
+  const points: RawPoint[] = [];
+  for (let i = 0; (i + 1) * POINT_STRIDE <= flat.length; i++) {
+    const at = i * POINT_STRIDE;
+    points.push({ type: i, x: flat[at] * width, y: flat[at + 1] * height, z: flat[at + 2] * width, v: flat[at + 3] });
+  }
+  return points;
+}

@@ -12,8 +12,13 @@ import { isSwapped, swapSides } from './swap';
 export const LIVE_GUARD = {
   /** A gap without landmarks longer than this (ms) starts the guard afresh. */
   RESET_MS: 500,
-  /** A point farther than this from its expected place (torso lengths) has leapt. */
+  /**
+   * A point farther than this from its expected place (torso lengths) whose bone to the next
+   * joint also changed length by more than LIMB_CHANGE of itself has leapt. A fast limb keeps
+   * its bones; a thrown point does not.
+   */
   JUMP: 0.5,
+  LIMB_CHANGE: 0.3,
   /** Points below this visibility are passed on untouched: the counters will not use them. */
   MIN_VISIBILITY: 0.3,
   /** Filter of x and y (image widths and heights) and z; speeds in those units a second. */
@@ -60,6 +65,13 @@ function torso(lm: Landmarks, aspect: number): number {
   return Math.hypot((sx - px) * aspect, sy - py);
 }
 
+/** The joint each point hangs from, for its bone length; the torso corners hang from each other. */
+const PARENT: readonly number[] = [
+  0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, // face: the nose
+  12, 11, 11, 12, 13, 14, 15, 16, 15, 16, 15, 16, // arms and hands
+  11, 12, 23, 24, 25, 26, 27, 28, 27, 28, // legs and feet
+];
+
 function fresh(p: Landmark, t: number): PointTrack {
   return { x: { x: p.x, dx: 0, t }, y: { x: p.y, dx: 0, t }, z: { x: p.z, dx: 0, t }, px: p.x, py: p.y, pt: -Infinity, held: false };
 }
@@ -99,7 +111,11 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
     const ex = lastX + (lastX - track.px) * ahead;
     const ey = lastY + (lastY - track.py) * ahead;
     const off = Math.hypot((p.x - ex) * aspect, p.y - ey);
-    if (scale > 0 && off > LIVE_GUARD.JUMP * scale && !track.held) {
+    const parent = PARENT[i];
+    const boneNow = Math.hypot((p.x - lm[parent].x) * aspect, p.y - lm[parent].y);
+    const boneBefore = Math.hypot((lastX - last[parent].x) * aspect, lastY - last[parent].y);
+    const boneChanged = i !== parent && Math.abs(boneNow - boneBefore) > LIVE_GUARD.LIMB_CHANGE * Math.max(boneBefore, 0.5 * scale);
+    if (scale > 0 && off > LIVE_GUARD.JUMP * scale && boneChanged && !track.held) {
       // A leap: keep the point on its course for this frame; if it is still there on the
       // next one, it really moved.
       leaps += 1;
