@@ -24,13 +24,17 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves the figure page, three.js and the app's pose runtime, each under its own prefix. */
-export async function figureServer(port = 0): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * Serves the figure page, three.js and the app's pose runtime, each under its own prefix, and
+ * any further folders under theirs.
+ */
+export async function figureServer(port = 0, more: readonly [string, string][] = []): Promise<{ url: string; close(): Promise<void> }> {
   copyMediapipe(root);
   const mounts: [string, string][] = [
     ['/mediapipe/', join(root, 'public', 'mediapipe')],
     ['/three/', join(root, 'node_modules', 'three', 'build')],
     ['/figure/', join(root, 'e2e', 'figure')],
+    ...more,
   ];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
