@@ -17,7 +17,7 @@ import { findChromium } from '../../e2e/browser';
 import { figureServer } from '../../e2e/figure/harness';
 import { footageClip } from '../../e2e/footage';
 import { copyMediapipe } from '../../scripts/copy-mediapipe';
-import type { FrameStats } from '../../src/pose/camera/frameStats';
+import type { FrameStats } from '../../src/camera/frameStats';
 import type { Recording } from '../../src/pose/recording';
 import { plankRecording, squatRecording } from '../../src/pose/testing/recordings';
 

@@ -3,18 +3,15 @@
 // time, so the screen keeps its frame rate; the runtime, the worker and the model bundles
 // are served from our own origin under /mediapipe/ (laid out before each web build by
 // scripts/copy-mediapipe.ts), never a CDN. Every frame passes the live guard before it is
-// emitted. Dev builds told to replay a recording use the replay source instead.
-import { createElement, useEffect, useMemo, useRef } from 'react';
+// emitted.
+import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { guardFrame, initialGuard, type LiveGuardState } from '../pose/live/guard';
-import type { PoseFrame } from '../pose/types';
+import { guardFrame, initialGuard, type LiveGuardState, type PoseFrame } from '../pose';
 import { landmarkerPoints, POSE_MODEL_FILES, POSE_RUNTIME_BASE, POSE_WORKER_FILE, type FromWorker, type ToWorker } from './pose/protocol';
-import { ReplayCameraView, replaySource } from './poseCamera.replay';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
-export { REPLAY_KEY } from './poseCamera.replay';
 
 /** Where the pose runtime's files are served. */
 export const MEDIAPIPE_BASE = POSE_RUNTIME_BASE;
@@ -29,8 +26,6 @@ export function cameraErrorText(error: unknown): string {
 }
 
 export function PoseCameraView(props: PoseCameraViewProps) {
-  const source = useMemo(() => replaySource(), []);
-  if (source !== null) return <ReplayCameraView {...props} source={source} />;
   return <BrowserPoseCamera {...props} />;
 }
 

@@ -1,6 +1,6 @@
 // Messages between the web camera and its detection worker. The worker owns the pose
 // landmarker, so a detection (tens of ms of WASM) never blocks the screen's thread.
-import type { RawPoint } from '../../pose/types';
+import type { RawPoint } from '../../pose';
 
 /** Where the pose runtime, its models and the worker are served: all under one prefix of our origin. */
 export const POSE_RUNTIME_BASE = '/mediapipe/';
