@@ -13,7 +13,6 @@ import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 
-import { findChromium } from '../../e2e/browser';
 import { figureServer } from '../../e2e/figure/harness';
 import { footageClip } from '../../e2e/footage';
 import { copyMediapipe } from '../../scripts/copy-mediapipe';
@@ -68,7 +67,7 @@ interface RuntimeFigures {
 }
 
 /** Chromium held to two cores, for the figures on a small phone's budget. */
-function twoCoreChromium(): string {
+function twoCoreChromium(findChromium: () => string | undefined): string {
   const dir = join(root, '.local');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'chromium-2cores.sh');
@@ -78,6 +77,8 @@ function twoCoreChromium(): string {
 }
 
 async function runtimes(): Promise<void> {
+  // Loaded here: e2e/browser reads the journeys' addresses when it is first imported.
+  const { findChromium } = await import('../../e2e/browser');
   const server = await figureServer(Number(process.env.RUNTIME_PORT ?? 19330), [
     ['/bench/', join(root, 'bench', 'camera')],
     ['/legacy/', join(root, 'node_modules', '@mediapipe', 'pose')],
@@ -85,11 +86,11 @@ async function runtimes(): Promise<void> {
   const seconds = Number(process.env.RUNTIME_SECONDS ?? 12);
   const clip = footageClip();
   console.log(`pose runtimes on the stand-in camera (real footage, 640×480), ${seconds} s each, CPU, software WebGL`);
-  console.log(`${'runtime'.padEnd(24)}${'cores'.padEnd(7)}${'det/s'.padStart(7)}${'ms/det'.padStart(8)}${'first ms'.padStart(10)}${'load ms'.padStart(9)}${'person'.padStart(8)}${'MB'.padStart(7)}`);
+  console.log(`${'runtime'.padEnd(28)}${'cores'.padEnd(7)}${'det/s'.padStart(7)}${'ms/det'.padStart(8)}${'first ms'.padStart(10)}${'load ms'.padStart(9)}${'person'.padStart(8)}${'MB'.padStart(7)}`);
   try {
     for (const [cores, executablePath] of [
       ['all', findChromium()],
-      ['0,1', twoCoreChromium()],
+      ['0,1', twoCoreChromium(findChromium)],
     ] as const) {
       const browser = await playwright.launch({
         executablePath,
@@ -120,7 +121,7 @@ async function runtimes(): Promise<void> {
           const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
           const name = runtime === 'tasks' ? `tasks-vision ${model} (worker)` : `legacy pose ${model}`;
           console.log(
-            `${name.padEnd(24)}${cores.padEnd(7)}${r.perSecond.toFixed(1).padStart(7)}${r.msPerDetection.toFixed(1).padStart(8)}${(r.firstMs === null ? '–' : r.firstMs.toFixed(0)).padStart(10)}${r.loadMs.toFixed(0).padStart(9)}${`${(r.personShare * 100).toFixed(0)}%`.padStart(8)}${(bytes / 1e6).toFixed(1).padStart(7)}`,
+            `${name.padEnd(28)}${cores.padEnd(7)}${r.perSecond.toFixed(1).padStart(7)}${r.msPerDetection.toFixed(1).padStart(8)}${(r.firstMs === null ? '–' : r.firstMs.toFixed(0)).padStart(10)}${r.loadMs.toFixed(0).padStart(9)}${`${(r.personShare * 100).toFixed(0)}%`.padStart(8)}${(bytes / 1e6).toFixed(1).padStart(7)}`,
           );
           await context.close();
         }
@@ -152,7 +153,7 @@ export default async function bench(): Promise<void> {
   const web = await serveStatic(webDir);
   process.env.E2E_URL = web.url;
   process.env.E2E_BACKEND_URL = backend.url;
-  const { newPage } = await import('../../e2e/browser');
+  const { findChromium, newPage } = await import('../../e2e/browser');
   const { answerAll, newEmail, signIn } = await import('../../e2e/athlete');
   const { chromium } = await import('playwright-core');
 

@@ -109,32 +109,38 @@ function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraE
       const guarded = guardFrame(guard, frame);
       guard = guarded.state;
       handlers.current.onPose(guarded.frame);
+      grab();
+    };
+
+    // A frame goes to the worker as soon as it is free and the pace allows, not only on the
+    // next animation frame: detection, not the display, sets the rate.
+    const grab = () => {
+      const el = video.current;
+      const now = performance.now();
+      const gap = pace.current > 0 ? 1000 / pace.current : 0;
+      if (!live || !el || !detector || busy || el.readyState < 2 || el.videoWidth === 0 || now - lastSent < gap) return;
+      busy = true;
+      lastSent = now;
+      const running = detector;
+      createImageBitmap(el).then(
+        (image) => {
+          if (!live) {
+            image.close();
+            return;
+          }
+          const message: ToWorker = { kind: 'frame', image, t: now };
+          running.worker.postMessage(message, [image]);
+        },
+        () => {
+          busy = false;
+        },
+      );
     };
 
     const loop = () => {
       frameRequest = null;
       if (!live) return;
-      const el = video.current;
-      const now = performance.now();
-      const gap = pace.current > 0 ? 1000 / pace.current : 0;
-      if (el && detector && !busy && el.readyState >= 2 && el.videoWidth > 0 && now - lastSent >= gap) {
-        busy = true;
-        lastSent = now;
-        const running = detector;
-        createImageBitmap(el).then(
-          (image) => {
-            if (!live) {
-              image.close();
-              return;
-            }
-            const message: ToWorker = { kind: 'frame', image, t: now };
-            running.worker.postMessage(message, [image]);
-          },
-          () => {
-            busy = false;
-          },
-        );
-      }
+      grab();
       frameRequest = requestAnimationFrame(loop);
     };
 
