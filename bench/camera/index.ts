@@ -1,8 +1,8 @@
-// First both web pose runtimes side by side on Chromium's stand-in camera playing real footage
+// Both web pose runtimes side by side on Chromium's stand-in camera playing real footage
 // (the app's tasks-vision worker with the lite and full bundles, and the retired @mediapipe/pose
 // solution with its lite and full models), on all cores and on two (taskset -c 0,1):
 // detections a second, ms per detection, time to the first detection and bytes downloaded.
-// Then the camera screen in the browser, fed by the recording replay source: frames handled per
+// Before them, the camera screen in the browser, fed by the recording replay source: frames handled per
 // second and the time per frame spent in our own code (counter step with the screen's frame
 // handling, and the overlay update), for the squat and the plank counters; then the same
 // figures for the real landmarker on the stand-in camera.
@@ -136,8 +136,12 @@ async function runtimes(): Promise<void> {
 }
 
 export default async function bench(): Promise<void> {
+  // The screen first: the journeys' browser helpers read its addresses when first imported.
+  if (process.env.CAMERA_BENCH_APP !== '0') await screen();
   await runtimes();
-  if (process.env.CAMERA_BENCH_APP === '0') return;
+}
+
+async function screen(): Promise<void> {
   const port = process.env.BENCH_PORT ?? '18860';
   const { buildWeb } = await import('../../e2e/web');
   const { startBackendProcess } = await import('../../e2e/backend');
