@@ -5,6 +5,7 @@
 import { BRIDGE_EXERCISE, CURL_EXERCISE, LUNGE_EXERCISE, PRESS_EXERCISE, RDL_EXERCISE } from '../../src/pose/cycle';
 import { JACKS_EXERCISE } from '../../src/pose/jacks';
 import { frameAspect, occlusionFor, stepFrame, toLandmarks } from '../../src/pose/landmarks';
+import { guardLandmarks, initialGuard } from '../../src/pose/live/guard';
 import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from '../../src/pose/plank';
 import { KNEE_PUSHUP_EXERCISE, PUSHUP_EXERCISE } from '../../src/pose/pushup';
 import { SQUAT_EXERCISE } from '../../src/pose/squat';
@@ -94,6 +95,19 @@ function measure(e: BenchEntry): { frames: number; stepUs: number; stageUs: numb
   return { frames: frames.length, stepUs: step / n, stageUs: full / n, reps };
 }
 
+/** The live guard the browser camera runs before the stage: µs per frame over the jacks stream. */
+function guardCost(): number {
+  const frames = stream(ENTRIES.find((e) => e.name === 'jacks') as BenchEntry).map((f) => ({ lm: toLandmarks(f.points, f), aspect: frameAspect(f), t: f.t }));
+  const run = () => {
+    let g = initialGuard();
+    for (const f of frames) g = guardLandmarks(g, f.lm, f.aspect, f.t).state;
+  };
+  run();
+  let total = 0;
+  for (let i = 0; i < PASSES; i++) total += time(run);
+  return total / (frames.length * PASSES);
+}
+
 export default async function main(): Promise<void> {
   console.log(`pose: µs per frame over ${STREAM_S} s at 30 fps × ${PASSES} passes (target < 20 µs)`);
   console.log('counter            frames   step µs   stage µs   count');
@@ -103,4 +117,5 @@ export default async function main(): Promise<void> {
       `${e.name.padEnd(18)} ${String(r.frames).padStart(6)} ${r.stepUs.toFixed(2).padStart(9)} ${r.stageUs.toFixed(2).padStart(10)} ${String(r.reps).padStart(7)}`,
     );
   }
+  console.log(`live guard (label swaps, leaps, One-Euro) before the stage: ${guardCost().toFixed(2)} µs per frame`);
 }
