@@ -1,44 +1,53 @@
-// Android: the native "PoseCamera" view (camera preview and on-device pose detection).
-// A build without it, and dev builds told to replay a recording, use the replay source.
-import { useEffect, useMemo, useRef } from 'react';
-import {
-  requireNativeComponent,
-  StyleSheet,
-  UIManager,
-  View,
-  type HostComponent,
-  type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+// Android: the native "PoseCamera" view of the local Expo module modules/pose-camera (camera
+// preview and on-device pose detection). A build without that module shows a black box that
+// says so once; dev builds told to replay a recording use the replay source.
+import { requireNativeView, requireOptionalNativeModule } from 'expo';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PoseFrame } from '../pose/types';
-import { ReplayCameraView, replaySource } from './poseCamera.replay';
+import { replay } from './poseCamera.dev';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
-export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
-export { REPLAY_KEY } from './poseCamera.replay';
+export { CAMERA_ERRORS, REPLAY_KEY, type PoseCameraViewProps } from './poseCamera.types';
 
-type NativeProps = {
+/** Name of the native module and of its view. */
+export const NATIVE_VIEW = 'PoseCamera';
+
+type NativeEvent<T> = { readonly nativeEvent: T };
+
+export type NativePoseCameraProps = {
   facing: 'front' | 'back';
   active: boolean;
   accurate: boolean;
   maxFps: number;
-  onPose: (event: NativeSyntheticEvent<PoseFrame>) => void;
-  onCameraError: (event: NativeSyntheticEvent<{ message: string }>) => void;
+  onPose: (event: NativeEvent<PoseFrame>) => void;
+  onCameraError: (event: NativeEvent<{ message: string }>) => void;
   style?: StyleProp<ViewStyle>;
 };
 
-function poseCameraComponent(): HostComponent<NativeProps> | null {
-  const registered = typeof UIManager.hasViewManagerConfig === 'function' && UIManager.hasViewManagerConfig('PoseCamera');
-  return registered ? requireNativeComponent<NativeProps>('PoseCamera') : null;
+let nativeView: ComponentType<NativePoseCameraProps> | null | undefined;
+
+/**
+ * The module's view, or null when this build has no such module. Asked once: `requireNativeView`
+ * alone would hand out a component even without the module, which fails only when drawn.
+ */
+function poseCameraComponent(): ComponentType<NativePoseCameraProps> | null {
+  if (nativeView === undefined) {
+    try {
+      nativeView = requireOptionalNativeModule(NATIVE_VIEW) ? requireNativeView<NativePoseCameraProps>(NATIVE_VIEW) : null;
+    } catch {
+      nativeView = null;
+    }
+  }
+  return nativeView;
 }
 
-const NativePoseCamera = poseCameraComponent();
-
 export function PoseCameraView(props: PoseCameraViewProps) {
-  const source = useMemo(() => replaySource(), []);
-  if (source !== null) return <ReplayCameraView {...props} source={source} />;
+  const source = useMemo(() => replay?.replaySource() ?? null, []);
+  const Replay = replay?.ReplayCameraView;
+  if (source !== null && Replay) return <Replay {...props} source={source} />;
+  const NativePoseCamera = poseCameraComponent();
   if (NativePoseCamera === null) return <Unavailable {...props} />;
   const { facing, active, accurate, maxFps, onPose, onCameraError, style } = props;
   return (
@@ -48,7 +57,7 @@ export function PoseCameraView(props: PoseCameraViewProps) {
       accurate={accurate}
       maxFps={maxFps}
       onPose={(event) => onPose(event.nativeEvent)}
-      onCameraError={(event) => onCameraError?.(event.nativeEvent.message)}
+      onCameraError={(event) => onCameraError?.(event.nativeEvent.message || CAMERA_ERRORS.failed)}
       style={[styles.fill, style]}
     />
   );

@@ -8,10 +8,9 @@ import { SETTINGS } from '../app/settings';
 import { storage } from '../app/store';
 import { decodeFrame, INITIAL_ASPECT, readRecording, RECORDING_VERSION, type LoadedRecording } from '../pose/recording';
 import { LANDMARK_COUNT, type PoseFrame, type RawPoint } from '../pose/types';
-import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
+import { CAMERA_ERRORS, REPLAY_KEY, type PoseCameraViewProps } from './poseCamera.types';
 
-/** Local key of the recording to replay instead of the camera (dev builds only). */
-export const REPLAY_KEY = 'dev.camera.replay';
+export { REPLAY_KEY };
 
 /** Height in pixels of the upright image that replayed frames describe; the width follows the aspect. */
 const REPLAY_HEIGHT = 1000;

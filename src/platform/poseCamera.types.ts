@@ -20,3 +20,6 @@ export const CAMERA_ERRORS = {
   detector: 'No se pudo cargar el detector de poses.',
   replay: 'No se pudo leer la grabación de prueba.',
 } as const;
+
+/** Local key of a recording that dev builds replay instead of the camera. */
+export const REPLAY_KEY = 'dev.camera.replay';

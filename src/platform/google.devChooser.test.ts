@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { chooseDevAccount } from './google.web';
+import { chooseDevAccount } from './google.devChooser';
 
 type Call = { url: string; body: unknown };
 
