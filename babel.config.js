@@ -22,7 +22,9 @@ function inlineAppEnv({ types: t }) {
 }
 
 module.exports = function (api) {
+  // jest-expo presents itself as Metro too; NODE_ENV "test" tells the two apart.
+  const test = api.env('test');
   const metro = api.caller((caller) => Boolean(caller && caller.name === 'metro'));
   api.cache.using(() => process.env.APP_ENV || 'development');
-  return { presets: ['babel-preset-expo'], plugins: metro ? [inlineAppEnv] : [] };
+  return { presets: ['babel-preset-expo'], plugins: metro && !test ? [inlineAppEnv] : [] };
 };

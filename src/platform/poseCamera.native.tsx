@@ -2,7 +2,7 @@
 // preview and on-device pose detection). A build without that module shows a black box that
 // says so once; dev builds told to replay a recording use the replay source.
 import { requireNativeView, requireOptionalNativeModule } from 'expo';
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { createElement, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PoseFrame } from '../pose/types';
@@ -26,29 +26,28 @@ export type NativePoseCameraProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-let nativeView: ComponentType<NativePoseCameraProps> | null | undefined;
-
-/**
- * The module's view, or null when this build has no such module. Asked once: `requireNativeView`
- * alone would hand out a component even without the module, which fails only when drawn.
- */
-function poseCameraComponent(): ComponentType<NativePoseCameraProps> | null {
-  if (nativeView === undefined) {
-    try {
-      nativeView = requireOptionalNativeModule(NATIVE_VIEW) ? requireNativeView<NativePoseCameraProps>(NATIVE_VIEW) : null;
-    } catch {
-      nativeView = null;
-    }
+/** Whether this build has the module. Asked first: `requireNativeView` alone hands out a view even without it, which fails only when drawn. */
+function hasNativeModule(): boolean {
+  try {
+    return Boolean(requireOptionalNativeModule(NATIVE_VIEW));
+  } catch {
+    return false;
   }
-  return nativeView;
+}
+
+let nativeView: ComponentType<NativePoseCameraProps> | undefined;
+
+/** The module's view, looked up on the first draw and kept for the process (a new one would remount the camera). */
+function NativePoseCamera(props: NativePoseCameraProps) {
+  nativeView ??= requireNativeView<NativePoseCameraProps>(NATIVE_VIEW);
+  return createElement(nativeView, props);
 }
 
 export function PoseCameraView(props: PoseCameraViewProps) {
   const source = useMemo(() => replay?.replaySource() ?? null, []);
   const Replay = replay?.ReplayCameraView;
   if (source !== null && Replay) return <Replay {...props} source={source} />;
-  const NativePoseCamera = poseCameraComponent();
-  if (NativePoseCamera === null) return <Unavailable {...props} />;
+  if (!hasNativeModule()) return <Unavailable {...props} />;
   const { facing, active, accurate, maxFps, onPose, onCameraError, style } = props;
   return (
     <NativePoseCamera
@@ -66,7 +65,10 @@ export function PoseCameraView(props: PoseCameraViewProps) {
 /** No camera view in this build: a black box that says so once. */
 function Unavailable({ onCameraError, style }: PoseCameraViewProps) {
   const report = useRef(onCameraError);
-  useEffect(() => report.current?.(CAMERA_ERRORS.unsupported), []);
+  useEffect(() => {
+    // Braces: whatever the listener returns must not become the effect's clean-up.
+    report.current?.(CAMERA_ERRORS.unsupported);
+  }, []);
   return <View style={[styles.fill, style]} />;
 }
 
