@@ -21,6 +21,7 @@ function loadUnder<T>(profile: string, path: string): { mod: T; loaded: string[]
         return jest.requireActual(dev);
       });
     }
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     mod = require(path) as T;
   });
   return { mod: mod!, loaded };
