@@ -153,12 +153,12 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
     }
     val owner = appContext.currentActivity as? LifecycleOwner ?: return fail(mine, CameraErrors.FAILED)
     val future = ProcessCameraProvider.getInstance(context)
-    future.addListener({
-      if (mine != session) return@addListener
+    future.addListener(Runnable {
+      if (mine != session) return@Runnable
       val cameraProvider = try {
         future.get()
       } catch (e: Exception) {
-        return@addListener fail(mine, CameraErrors.FAILED)
+        return@Runnable fail(mine, CameraErrors.FAILED)
       }
       provider = cameraProvider
       bind(cameraProvider, owner, setup, mine)
@@ -200,7 +200,7 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
       .setTargetRotation(surfaceRotation(PoseFrames.targetRotationDegrees(orientation)))
       .build()
     val mirrored = setup.facing == Facing.FRONT
-    analysisUseCase.setAnalyzer(analysisThread) { image -> analyze(image, poseDetector, mirrored, mine) }
+    analysisUseCase.setAnalyzer(analysisThread, ImageAnalysis.Analyzer { image -> analyze(image, poseDetector, mirrored, mine) })
 
     val camera: Camera = try {
       cameraProvider.bindToLifecycle(owner, selector, previewUseCase, analysisUseCase)
