@@ -74,6 +74,7 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
   private var preview: Preview? = null
   private var analysis: ImageAnalysis? = null
   private var detector: PoseDetector? = null
+  private var detectorAccurate: Boolean? = null
   private var cameraState: LiveData<CameraState>? = null
   private var stateObserver: Observer<CameraState>? = null
   private var running: Setup? = null
@@ -216,8 +217,13 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
     post { stretchPreview() }
   }
 
+  /** The detector of the model asked for: the one already loaded, or a new one in its place. */
   private fun detectorFor(accurate: Boolean): PoseDetector {
-    detector?.let { old -> analysisThread.execute { old.close() } }
+    val loaded = detector
+    if (loaded != null && detectorAccurate == accurate) return loaded
+    // Closed on the analysis thread, so never while a frame is being handed to it; a detection
+    // still running then fails, and its result belongs to an ended session anyway.
+    loaded?.let { old -> analysisThread.execute { old.close() } }
     val client = if (accurate) {
       PoseDetection.getClient(
         AccuratePoseDetectorOptions.Builder().setDetectorMode(AccuratePoseDetectorOptions.STREAM_MODE).build()
@@ -226,6 +232,7 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
       PoseDetection.getClient(PoseDetectorOptions.Builder().setDetectorMode(PoseDetectorOptions.STREAM_MODE).build())
     }
     detector = client
+    detectorAccurate = accurate
     return client
   }
 
