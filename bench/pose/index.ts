@@ -2,12 +2,20 @@
 // whole stage (points → landmarks → far-side weighting → step → view), over a long synthetic
 // stream of repetitions with noise and a few lost frames. Target: under 20 µs per frame.
 // Add a counter by appending an entry to ENTRIES.
-import { BRIDGE_EXERCISE, CURL_EXERCISE, LUNGE_EXERCISE, PRESS_EXERCISE, RDL_EXERCISE } from '../../src/pose/cycle';
-import { JACKS_EXERCISE } from '../../src/pose/jacks';
+import {
+  BRIDGE_EXERCISE,
+  CURL_EXERCISE,
+  JACKS_EXERCISE,
+  KNEE_PUSHUP_EXERCISE,
+  LUNGE_EXERCISE,
+  PLANK_EXERCISE,
+  PRESS_EXERCISE,
+  PUSHUP_EXERCISE,
+  RDL_EXERCISE,
+  SIDE_PLANK_EXERCISE,
+  SQUAT_EXERCISE,
+} from '../../src/pose/counters';
 import { frameAspect, stepFrame, toLandmarks, withOcclusion } from '../../src/pose/landmarks';
-import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from '../../src/pose/plank';
-import { KNEE_PUSHUP_EXERCISE, PUSHUP_EXERCISE } from '../../src/pose/pushup';
-import { SQUAT_EXERCISE } from '../../src/pose/squat';
 import { type Joints, legOpenFor, motion, Moves, type Posture } from '../../src/pose/testing/motion';
 import type { CameraExercise, Landmarks, PoseFrame } from '../../src/pose/types';
 

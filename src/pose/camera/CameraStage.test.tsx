@@ -3,8 +3,7 @@ import { createRef } from 'react';
 
 import { storage } from '../../app/store';
 import { REPLAY_KEY } from '../../platform/poseCamera';
-import { PLANK_EXERCISE } from '../plank';
-import { SQUAT_EXERCISE } from '../squat';
+import { PLANK_EXERCISE, SQUAT_EXERCISE } from '../counters';
 import { squatRecording } from '../testing/recordings';
 import type { CameraExercise, StageOutput } from '../types';
 import { CameraStage, type CameraStageHandle } from './CameraStage';

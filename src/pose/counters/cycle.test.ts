@@ -10,8 +10,8 @@ import {
   type CycleRep,
   type CycleState,
 } from './cycle';
-import { drive, motion, Moves, type Joints, type MotionOptions, type Posture } from './testing/motion';
-import type { CameraExercise, PoseFrame } from './types';
+import { drive, motion, Moves, type Joints, type MotionOptions, type Posture } from '../testing/motion';
+import type { CameraExercise, PoseFrame } from '../types';
 
 type Counter = CameraExercise<CycleState, CycleRep>;
 

@@ -1,6 +1,6 @@
 import { initialJacks, JACKS_EXERCISE, JACKS_SPEECH, jacksView, stepJacks, type JacksRep, type JacksState } from './jacks';
-import { drive, type Joints, legOpenFor, motion, type MotionOptions, Moves, poseLandmarks } from './testing/motion';
-import type { Landmark } from './types';
+import { drive, type Joints, legOpenFor, motion, type MotionOptions, Moves, poseLandmarks } from '../testing/motion';
+import type { Landmark } from '../types';
 
 const CLOSED: Partial<Joints> = { legOpen: 0, arm: 10 };
 const OPEN: Partial<Joints> = { legOpen: legOpenFor(2.6), arm: 170 };

@@ -1,6 +1,6 @@
 import { initialSquat, pickSide, SQUAT_EXERCISE, SQUAT_SPEECH, squatView, stepSquat, type SquatRep, type SquatState } from './squat';
-import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks } from './testing/motion';
-import type { Landmark, Landmarks } from './types';
+import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks } from '../testing/motion';
+import type { Landmark, Landmarks } from '../types';
 
 const STAND: Partial<Joints> = { knee: 175 };
 const BOTTOM: Partial<Joints> = { knee: 100 };

@@ -1,8 +1,8 @@
 // Jumping-jacks counter, filmed from the front: closed → open → closed. Widths are measured
 // in hip widths, so the distance to the camera does not matter; the frame time is not used.
-import { lines, pose } from './copy';
-import { minVisibility } from './geometry';
-import type { CameraExercise, CounterView, Landmarks, RepEvent, SpeechTable, StepResult } from './types';
+import { lines, pose } from '../copy';
+import { minVisibility } from '../geometry';
+import type { CameraExercise, CounterView, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
 
 export const JACKS = {
   CLOSED: 1.6,

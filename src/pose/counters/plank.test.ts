@@ -1,5 +1,5 @@
 import { initialPlank, PLANK_EXERCISE, PLANK_SPEECH, plankView, SIDE_PLANK_EXERCISE, stepPlank, type PlankState } from './plank';
-import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks } from './testing/motion';
+import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks } from '../testing/motion';
 
 const STRAIGHT: Partial<Joints> = { elbow: 172 };
 

@@ -1,8 +1,8 @@
 // Plank and side plank timers: the clock runs only while the body is held horizontal and
 // straight, stops while the hips sag or rise, and ticks every ten seconds of held time.
-import { lines, pose, type CounterId } from './copy';
-import { bodyLine, lineTilt, minVisibility, smooth, degreesText } from './geometry';
-import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from './types';
+import { lines, pose, type CounterId } from '../copy';
+import { bodyLine, lineTilt, minVisibility, smooth, degreesText } from '../geometry';
+import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
 
 export const PLANK = {
   BODY_MIN: 163,

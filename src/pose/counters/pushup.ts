@@ -2,9 +2,9 @@
 // top → bottom → top while the body is roughly horizontal, and judge each repetition on
 // depth, a straight body line and descent speed. The knee push-up ends the body line at the
 // knees, so its feet may be out of the picture.
-import { lines, pose, type CounterId } from './copy';
-import { angle, bodyLine, distance, lineTilt, minVisibility, smooth, degreesText } from './geometry';
-import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from './types';
+import { lines, pose, type CounterId } from '../copy';
+import { angle, bodyLine, distance, lineTilt, minVisibility, smooth, degreesText } from '../geometry';
+import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
 
 export const PUSHUP = {
   UP: 150,

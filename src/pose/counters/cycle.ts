@@ -1,9 +1,9 @@
 // The cycle counter: one joint angle followed through rest → active → rest, shared by
 // the lunge, Romanian deadlift, bridge, curl and shoulder press. Each exercise only says
 // how to measure a frame and where its thresholds lie.
-import { counterCopy, lines, pose, type CounterId } from './copy';
-import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from './geometry';
-import type { CameraExercise, CounterView, Landmark, Landmarks, RepEvent, SpeechTable, StepResult } from './types';
+import { counterCopy, lines, pose, type CounterId } from '../copy';
+import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from '../geometry';
+import type { CameraExercise, CounterView, Landmark, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
 
 export const CYCLE = {
   SMOOTH: 0.5,

@@ -1,8 +1,8 @@
 // Squat counter, filmed from the side: follows the knee angle through stand → descend →
 // stand and judges each repetition on depth, trunk lean, heel lift and descent speed.
-import { lines, pose } from './copy';
-import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from './geometry';
-import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from './types';
+import { lines, pose } from '../copy';
+import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from '../geometry';
+import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
 
 export const SQUAT = {
   UP: 160,

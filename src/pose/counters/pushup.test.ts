@@ -8,8 +8,8 @@ import {
   type PushupRep,
   type PushupState,
 } from './pushup';
-import { drive, type Joints, motion, type MotionOptions, Moves, type Posture } from './testing/motion';
-import type { CameraExercise, Landmark } from './types';
+import { drive, type Joints, motion, type MotionOptions, Moves, type Posture } from '../testing/motion';
+import type { CameraExercise, Landmark } from '../types';
 
 const TOP: Partial<Joints> = { elbow: 172 };
 const BOTTOM: Partial<Joints> = { elbow: 88 };
