@@ -1,19 +1,32 @@
 // The cycle counter: one joint angle followed through rest → active → rest, shared by
 // the lunge, Romanian deadlift, bridge, curl and shoulder press. Each exercise only says
 // how to measure a frame and where its thresholds lie.
-import { counterCopy, lines, pose, type CounterId } from '../copy';
+import { counterCopy, pose, type CounterId } from '../copy';
 import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmark, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
+import {
+  cameraCounter,
+  chooseSide,
+  copyTexts,
+  displaced,
+  judge,
+  KIT,
+  lostFrame,
+  quiet,
+  repView,
+  sayOnce,
+  SEEN,
+  tally,
+  type CounterTexts,
+} from './kit';
 
 export const CYCLE = {
-  SMOOTH: 0.5,
+  SMOOTH: KIT.SMOOTH,
   FAULT_FRAMES: 3,
   MOVE_MAX: 0.6,
-  UNSURE_FRAMES: 8,
-  LOST_FRAMES: 15,
+  UNSURE_FRAMES: KIT.UNSURE_FRAMES,
+  LOST_FRAMES: KIT.LOST_FRAMES,
 } as const;
-
-const MIN_VISIBILITY = 0.5;
 const DEG = 180 / Math.PI;
 
 export const LUNGE = { REST: 155, START: 140, TARGET: 105, LEAN_MAX: 30, UPRIGHT_MAX: 60 } as const;
@@ -38,12 +51,8 @@ export interface Measurement {
   readonly anchor: Anchor;
 }
 
-export interface CycleDef {
+export interface CycleDef extends CounterTexts {
   readonly id: CounterId;
-  readonly name: string;
-  readonly setup: readonly string[];
-  readonly notVisible: string;
-  readonly waitingHint: string;
   readonly label: string;
   readonly dir: 'down' | 'up';
   readonly rest: number;
@@ -51,7 +60,6 @@ export interface CycleDef {
   readonly target: number;
   readonly rangeCue: string;
   readonly liveFaults: readonly string[];
-  readonly speech: SpeechTable;
   readonly measure: (lm: Landmarks, aspect: number) => Measurement | null;
 }
 
@@ -106,13 +114,13 @@ export function initialCycle(): CycleState {
 // ---- measures -------------------------------------------------------------
 
 function usable(lm: Landmarks, points: readonly number[]): boolean {
-  return minVisibility(lm, points) >= MIN_VISIBILITY;
+  return minVisibility(lm, points) >= KIT.MIN_VISIBILITY;
 }
 
 /** The better seen of two chains (left on a tie), if it is seen well enough. */
 function bestSide(lm: Landmarks, left: readonly number[], right: readonly number[]): readonly number[] | null {
-  const chain = minVisibility(lm, left) >= minVisibility(lm, right) ? left : right;
-  return usable(lm, chain) ? chain : null;
+  const side = chooseSide(minVisibility(lm, left), minVisibility(lm, right));
+  return side === null ? null : side === 'L' ? left : right;
 }
 
 function at(lm: Landmarks, i: number): Landmark {
@@ -229,9 +237,11 @@ function measurePress(lm: Landmarks, aspect: number): Measurement | null {
 // ---- definitions ----------------------------------------------------------
 
 function speechOf(id: CounterId, priority: readonly string[]): SpeechTable {
-  const copy = pose();
   return {
-    text: { unsure: copy.common.unsure, moved: copy.common.moved, good: copy.common.good, ...counterCopy(id).faults },
+    get text() {
+      const copy = pose();
+      return { unsure: copy.common.unsure, moved: copy.common.moved, good: copy.common.good, ...counterCopy(id).faults };
+    },
     priority,
     advice: [],
   };
@@ -251,28 +261,13 @@ interface Shape {
 /** A definition whose texts are read from the camera copy each time they are asked for. */
 function define(shape: Shape): CycleDef {
   const { id, thresholds, priority, ...rest } = shape;
-  return {
+  return copyTexts(id, speechOf(id, priority), {
     id,
-    get name() {
-      return counterCopy(id).name;
-    },
-    get setup() {
-      return lines(counterCopy(id).setup);
-    },
-    get notVisible() {
-      return counterCopy(id).notVisible;
-    },
-    get waitingHint() {
-      return counterCopy(id).waitingHint;
-    },
-    get speech() {
-      return speechOf(id, priority);
-    },
     rest: thresholds.REST,
     start: thresholds.START,
     target: thresholds.TARGET,
     ...rest,
-  };
+  });
 }
 
 export const LUNGE_DEF = define({
@@ -332,20 +327,6 @@ export const PRESS_DEF = define({
 
 // ---- step -----------------------------------------------------------------
 
-function lostFrame(state: CycleState): StepResult<CycleState, CycleRep> {
-  const lostFrames = state.lostFrames + 1;
-  return {
-    state: {
-      ...state,
-      lostFrames,
-      lostInRep: state.phase === 'active' ? state.lostInRep + 1 : state.lostInRep,
-      visible: lostFrames >= CYCLE.LOST_FRAMES ? false : state.visible,
-    },
-    rep: null,
-    live: null,
-  };
-}
-
 export function stepCycle(
   def: CycleDef,
   state: CycleState,
@@ -353,14 +334,8 @@ export function stepCycle(
   aspect = 1,
 ): StepResult<CycleState, CycleRep> {
   const m = lm === null ? null : def.measure(lm, aspect);
-  if (m === null) return lostFrame(state);
-  if (!m.inPosition) {
-    return {
-      state: { ...state, ...FRESH_REP, phase: 'waiting', visible: true, lostFrames: 0, value: null },
-      rep: null,
-      live: null,
-    };
-  }
+  if (m === null) return lostFrame(state, state.phase === 'active');
+  if (!m.inPosition) return quiet({ ...state, ...FRESH_REP, phase: 'waiting', ...SEEN, value: null });
 
   const down = def.dir === 'down';
   const value = smooth(state.value, m.primary, CYCLE.SMOOTH);
@@ -369,24 +344,17 @@ export function stepCycle(
   const seen: CycleState = {
     ...state,
     value,
-    visible: true,
-    lostFrames: 0,
+    ...SEEN,
     restAnchor: atRest && state.phase !== 'active' ? m.anchor : state.restAnchor,
   };
 
-  if (state.phase === 'waiting') {
-    return { state: atRest ? { ...seen, phase: 'rest' } : seen, rep: null, live: null };
-  }
+  if (state.phase === 'waiting') return quiet(atRest ? { ...seen, phase: 'rest' } : seen);
 
   if (state.phase === 'rest') {
-    if (!started) return { state: seen, rep: null, live: null };
+    if (!started) return quiet(seen);
     const runs: Record<string, number> = {};
     for (const fault of m.faults) runs[fault] = 1;
-    return {
-      state: { ...seen, ...FRESH_REP, phase: 'active', runs, best: value, anchor: state.restAnchor ?? m.anchor },
-      rep: null,
-      live: null,
-    };
+    return quiet({ ...seen, ...FRESH_REP, phase: 'active', runs, best: value, anchor: state.restAnchor ?? m.anchor });
   }
 
   // Active.
@@ -396,79 +364,37 @@ export function stepCycle(
   const confirmed = m.faults.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
   const faults = [...state.faults, ...confirmed];
   const from = state.anchor;
-  const moved =
-    state.moved ||
-    (from !== null && from.unit > 0 && Math.hypot(m.anchor.x - from.x, m.anchor.y - from.y) / from.unit > CYCLE.MOVE_MAX);
-  const live = moved ? undefined : confirmed.find((f) => def.liveFaults.includes(f) && !state.said.includes(f));
-  const said = live === undefined ? state.said : [...state.said, live];
+  const moved = state.moved || (from !== null && displaced(from, m.anchor, from.unit, CYCLE.MOVE_MAX));
+  const fault = moved ? null : confirmed.find((f) => def.liveFaults.includes(f) && !state.said.includes(f));
+  const { said, live } = sayOnce(state.said, fault);
 
-  if (!atRest) {
-    return {
-      state: { ...seen, best, runs, faults, moved, said },
-      rep: null,
-      live: live ?? null,
-    };
-  }
+  if (!atRest) return { state: { ...seen, best, runs, faults, moved, said }, rep: null, live };
 
   const missed = down ? best > def.target : best < def.target;
-  let cues: string[];
-  if (moved) cues = ['moved'];
-  else if (state.lostInRep >= CYCLE.UNSURE_FRAMES) cues = ['unsure'];
-  else cues = [...(missed ? [def.rangeCue] : []), ...faults];
-  const advice = def.speech.advice;
-  const counted = cues.every((c) => advice.includes(c));
-  if (cues.length === 0) cues = ['good'];
+  const { counted, cues } = judge(
+    { moved, lostInRep: state.lostInRep },
+    [...(missed ? [def.rangeCue] : []), ...faults],
+    def.speech.advice,
+  );
   const rep: CycleRep = { counted, cues, best: Math.round(best) };
   return {
-    state: {
-      ...seen,
-      ...FRESH_REP,
-      best,
-      phase: 'rest',
-      restAnchor: m.anchor,
-      last: rep,
-      reps: counted ? state.reps + 1 : state.reps,
-      noCount: counted || cues[0] === 'moved' ? state.noCount : state.noCount + 1,
-    },
+    state: { ...seen, ...FRESH_REP, best, phase: 'rest', restAnchor: m.anchor, last: rep, ...tally(state, rep) },
     rep,
-    live: live ?? null,
+    live,
   };
 }
 
 export function cycleView(def: CycleDef, state: CycleState): CounterView {
-  return {
-    reps: state.reps,
-    noCount: state.noCount,
-    visible: state.visible,
-    waiting: state.phase === 'waiting',
-    active: state.phase === 'active',
-    debug: `${def.label} ${degreesText(state.value)}`,
-  };
+  return repView(state, 'active', `${def.label} ${degreesText(state.value)}`);
 }
 
 /** A camera counter over a cycle definition; its texts follow the definition's. */
 export function cycleExercise(def: CycleDef): CameraExercise<CycleState, CycleRep> {
-  return {
-    id: def.id,
-    get name() {
-      return def.name;
-    },
-    get setup() {
-      return def.setup;
-    },
-    get notVisible() {
-      return def.notVisible;
-    },
-    get waitingHint() {
-      return def.waitingHint;
-    },
-    get speech() {
-      return def.speech;
-    },
+  return cameraCounter(def.id, def, {
     initial: initialCycle,
     step: (state, lm, aspect) => stepCycle(def, state, lm, aspect),
     view: (state) => cycleView(def, state),
-  };
+  });
 }
 
 export const LUNGE_EXERCISE = cycleExercise(LUNGE_DEF);

@@ -1,8 +1,9 @@
 // Jumping-jacks counter, filmed from the front: closed → open → closed. Widths are measured
 // in hip widths, so the distance to the camera does not matter; the frame time is not used.
-import { lines, pose } from '../copy';
+import { pose } from '../copy';
 import { minVisibility } from '../geometry';
-import type { CameraExercise, CounterView, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
+import type { CounterView, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
+import { cameraCounter, copyTexts, judge, KIT, lostFrame, quiet, repView, SEEN, tally } from './kit';
 
 export const JACKS = {
   CLOSED: 1.6,
@@ -10,9 +11,9 @@ export const JACKS = {
   LEGS_GOOD: 2.4,
   ARMS_FRAMES: 1,
   MOVE_MAX: 1.5,
-  UNSURE_FRAMES: 8,
-  MIN_VISIBILITY: 0.5,
-  LOST_FRAMES: 15,
+  UNSURE_FRAMES: KIT.UNSURE_FRAMES,
+  MIN_VISIBILITY: KIT.MIN_VISIBILITY,
+  LOST_FRAMES: KIT.LOST_FRAMES,
 } as const;
 
 /** Nose, shoulders, wrists, hips and ankles. */
@@ -45,6 +46,14 @@ export interface JacksState {
   readonly last: JacksRep | null;
 }
 
+const PER_JUMP = {
+  maxSpread: 0,
+  armsFrames: 0,
+  anchor: null,
+  moved: false,
+  lostInRep: 0,
+} as const satisfies Partial<JacksState>;
+
 export function initialJacks(): JacksState {
   return {
     phase: 'waiting',
@@ -64,22 +73,10 @@ export function initialJacks(): JacksState {
 }
 
 export function stepJacks(state: JacksState, lm: Landmarks | null, aspect = 1): StepResult<JacksState, JacksRep> {
-  if (lm === null || minVisibility(lm, JACKS_POINTS) < JACKS.MIN_VISIBILITY) {
-    const lostFrames = state.lostFrames + 1;
-    return {
-      state: {
-        ...state,
-        lostFrames,
-        lostInRep: state.phase === 'open' ? state.lostInRep + 1 : state.lostInRep,
-        visible: lostFrames >= JACKS.LOST_FRAMES ? false : state.visible,
-      },
-      rep: null,
-      live: null,
-    };
-  }
+  if (lm === null || minVisibility(lm, JACKS_POINTS) < JACKS.MIN_VISIBILITY) return lostFrame(state, state.phase === 'open');
   const w = Math.abs(lm[23].x - lm[24].x) * aspect;
   // Hips on top of each other give no scale to measure against: skip the frame entirely.
-  if (!(w > 0)) return { state, rep: null, live: null };
+  if (!(w > 0)) return quiet(state);
   const spread = (Math.abs(lm[27].x - lm[28].x) * aspect) / w;
   const shoulderY = (lm[11].y + lm[12].y) / 2;
   const armsDown = lm[15].y > shoulderY && lm[16].y > shoulderY;
@@ -89,76 +86,39 @@ export function stepJacks(state: JacksState, lm: Landmarks | null, aspect = 1): 
   const closed = spread < JACKS.CLOSED && armsDown;
   const openStart = spread > JACKS.OPEN_START || armsUp;
 
-  let s: JacksState = { ...state, spread, visible: true, lostFrames: 0 };
+  let s: JacksState = { ...state, spread, ...SEEN };
   if (closed && s.phase !== 'open') s = { ...s, restHip: hip };
 
-  if (s.phase === 'waiting') {
-    return { state: closed ? { ...s, phase: 'closed' } : s, rep: null, live: null };
-  }
+  if (s.phase === 'waiting') return quiet(closed ? { ...s, phase: 'closed' } : s);
   if (s.phase === 'closed') {
     if (openStart) {
-      s = {
-        ...s,
-        phase: 'open',
-        maxSpread: spread,
-        armsFrames: overHead ? 1 : 0,
-        anchor: state.restHip ?? hip,
-        moved: false,
-        lostInRep: 0,
-      };
+      s = { ...s, ...PER_JUMP, phase: 'open', maxSpread: spread, armsFrames: overHead ? 1 : 0, anchor: state.restHip ?? hip };
     }
-    return { state: s, rep: null, live: null };
+    return quiet(s);
   }
 
   // Phase "open".
   s = { ...s, maxSpread: Math.max(s.maxSpread, spread), armsFrames: s.armsFrames + (overHead ? 1 : 0) };
   const a = s.anchor;
+  // Sideways only: jumping moves the hips up and down by design.
   if (a !== null && Math.abs(hip.x - a.x) / a.w > JACKS.MOVE_MAX) s = { ...s, moved: true };
-  if (!closed) return { state: s, rep: null, live: null };
+  if (!closed) return quiet(s);
 
-  let cues: string[];
-  if (s.moved) cues = ['moved'];
-  else if (s.lostInRep >= JACKS.UNSURE_FRAMES) cues = ['unsure'];
-  else {
-    cues = [];
-    if (s.armsFrames < JACKS.ARMS_FRAMES) cues.push('arms');
-    if (s.maxSpread < JACKS.LEGS_GOOD) cues.push('legs');
-  }
-  const counted = cues.length === 0;
+  const faults: string[] = [];
+  if (s.armsFrames < JACKS.ARMS_FRAMES) faults.push('arms');
+  if (s.maxSpread < JACKS.LEGS_GOOD) faults.push('legs');
+  const { counted, cues } = judge(s, faults, JACKS_SPEECH.advice);
   const rep: JacksRep = {
     counted,
-    cues: counted ? ['good'] : cues,
+    cues,
     maxSpread: Math.round(s.maxSpread * 10) / 10,
     armsUp: s.armsFrames >= JACKS.ARMS_FRAMES,
   };
-  return {
-    state: {
-      ...s,
-      phase: 'closed',
-      restHip: hip,
-      anchor: null,
-      moved: false,
-      lostInRep: 0,
-      maxSpread: 0,
-      armsFrames: 0,
-      last: rep,
-      reps: counted ? s.reps + 1 : s.reps,
-      noCount: counted || rep.cues[0] === 'moved' ? s.noCount : s.noCount + 1,
-    },
-    rep,
-    live: null,
-  };
+  return { state: { ...s, ...PER_JUMP, phase: 'closed', restHip: hip, last: rep, ...tally(s, rep) }, rep, live: null };
 }
 
 export function jacksView(state: JacksState): CounterView {
-  return {
-    reps: state.reps,
-    noCount: state.noCount,
-    visible: state.visible,
-    waiting: state.phase === 'waiting',
-    active: state.phase === 'open',
-    debug: `pies ${state.spread === null ? '–' : `${state.spread.toFixed(1)}×`}`,
-  };
+  return repView(state, 'open', `pies ${state.spread === null ? '–' : `${state.spread.toFixed(1)}×`}`);
 }
 
 export const JACKS_SPEECH: SpeechTable = {
@@ -175,22 +135,8 @@ export const JACKS_SPEECH: SpeechTable = {
   advice: [],
 };
 
-export const JACKS_EXERCISE: CameraExercise<JacksState, JacksRep> = {
-  id: 'jacks',
-  get name() {
-    return pose().counters.jacks.name;
-  },
-  get setup() {
-    return lines(pose().counters.jacks.setup);
-  },
-  get notVisible() {
-    return pose().counters.jacks.notVisible;
-  },
-  get waitingHint() {
-    return pose().counters.jacks.waitingHint;
-  },
-  speech: JACKS_SPEECH,
+export const JACKS_EXERCISE = cameraCounter<JacksState, JacksRep>('jacks', copyTexts('jacks', JACKS_SPEECH), {
   initial: initialJacks,
   step: (state, lm, aspect) => stepJacks(state, lm, aspect),
   view: jacksView,
-};
+});

@@ -1,8 +1,9 @@
 // Plank and side plank timers: the clock runs only while the body is held horizontal and
 // straight, stops while the hips sag or rise, and ticks every ten seconds of held time.
-import { lines, pose, type CounterId } from '../copy';
+import { pose, type CounterId } from '../copy';
 import { bodyLine, lineTilt, minVisibility, smooth, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
+import { cameraCounter, chooseSide, copyTexts, KIT, missed, quiet, secondsUnit, SEEN } from './kit';
 
 export const PLANK = {
   BODY_MIN: 163,
@@ -10,9 +11,9 @@ export const PLANK = {
   HORIZONTAL_MAX: 40,
   TICK_S: 10,
   MAX_GAP_MS: 500,
-  MIN_VISIBILITY: 0.5,
-  SMOOTH: 0.5,
-  LOST_FRAMES: 15,
+  MIN_VISIBILITY: KIT.MIN_VISIBILITY,
+  SMOOTH: KIT.SMOOTH,
+  LOST_FRAMES: KIT.LOST_FRAMES,
 } as const;
 
 export interface PlankChain {
@@ -60,34 +61,13 @@ export function initialPlank(): PlankState {
 const TICK: RepEvent = { counted: true, cues: ['tick'] };
 
 export function stepPlank(state: PlankState, lm: Landmarks | null, aspect = 1, t: number): StepResult<PlankState> {
-  const left = lm === null ? 0 : minVisibility(lm, [11, 23, 27]);
-  const right = lm === null ? 0 : minVisibility(lm, [12, 24, 28]);
-  const c = PLANK_CHAINS[left >= right ? 'L' : 'R'];
-  if (lm === null || Math.max(left, right) < PLANK.MIN_VISIBILITY) {
-    // The clock never bridges a gap in what was seen.
-    const lostFrames = state.lostFrames + 1;
-    return {
-      state: { ...state, lostFrames, lastT: null, visible: lostFrames >= PLANK.LOST_FRAMES ? false : state.visible },
-      rep: null,
-      live: null,
-    };
-  }
+  // The better seen side, chosen afresh on every frame.
+  const side = lm === null ? null : chooseSide(minVisibility(lm, [11, 23, 27]), minVisibility(lm, [12, 24, 28]));
+  // The clock never bridges a gap in what was seen.
+  if (lm === null || side === null) return quiet({ ...missed(state), lastT: null });
+  const c = PLANK_CHAINS[side];
   if (lineTilt(lm[c.shoulder], lm[c.ankle], aspect) > PLANK.HORIZONTAL_MAX) {
-    return {
-      state: {
-        ...state,
-        phase: 'waiting',
-        visible: true,
-        lostFrames: 0,
-        lastT: null,
-        body: null,
-        sagRun: 0,
-        pikeRun: 0,
-        fault: null,
-      },
-      rep: null,
-      live: null,
-    };
+    return quiet({ ...state, phase: 'waiting', ...SEEN, lastT: null, body: null, sagRun: 0, pikeRun: 0, fault: null });
   }
   const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.ankle], aspect);
   const body = smooth(state.body, line.angle, PLANK.SMOOTH);
@@ -112,8 +92,7 @@ export function stepPlank(state: PlankState, lm: Landmarks | null, aspect = 1, t
       heldMs,
       ticks: tick ? due : state.ticks,
       body,
-      visible: true,
-      lostFrames: 0,
+      ...SEEN,
       lastT: t,
       sagRun,
       pikeRun,
@@ -154,28 +133,7 @@ export const PLANK_SPEECH: SpeechTable = {
 
 /** A plank timer whose texts are read from the camera copy of `id` each time. */
 function plankCounter(id: CounterId): CameraExercise<PlankState> {
-  return {
-    id,
-    get name() {
-      return pose().counters[id].name;
-    },
-    get setup() {
-      return lines(pose().counters[id].setup);
-    },
-    get notVisible() {
-      return pose().counters[id].notVisible;
-    },
-    get waitingHint() {
-      return pose().counters[id].waitingHint;
-    },
-    speech: PLANK_SPEECH,
-    get unit(): readonly [string, string] {
-      return [pose().secondOne, pose().secondMany];
-    },
-    initial: initialPlank,
-    step: stepPlank,
-    view: plankView,
-  };
+  return cameraCounter(id, copyTexts(id, PLANK_SPEECH), { initial: initialPlank, step: stepPlank, view: plankView }, secondsUnit);
 }
 
 export const PLANK_EXERCISE = plankCounter('plancha');

@@ -2,9 +2,10 @@
 // top → bottom → top while the body is roughly horizontal, and judge each repetition on
 // depth, a straight body line and descent speed. The knee push-up ends the body line at the
 // knees, so its feet may be out of the picture.
-import { lines, pose, type CounterId } from '../copy';
+import { pose, type CounterId } from '../copy';
 import { angle, bodyLine, distance, lineTilt, minVisibility, smooth, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
+import { cameraCounter, chooseSide, copyTexts, displaced, judge, KIT, lostFrame, quiet, repView, sayOnce, SEEN, tally } from './kit';
 
 export const PUSHUP = {
   UP: 150,
@@ -15,11 +16,11 @@ export const PUSHUP = {
   HORIZONTAL_MAX: 40,
   FAST_MS: 400,
   MOVE_MAX: 0.5,
-  UNSURE_FRAMES: 8,
-  MIN_VISIBILITY: 0.5,
-  SMOOTH: 0.5,
-  LOST_FRAMES: 15,
-  SIDE_SWITCH: 0.15,
+  UNSURE_FRAMES: KIT.UNSURE_FRAMES,
+  MIN_VISIBILITY: KIT.MIN_VISIBILITY,
+  SMOOTH: KIT.SMOOTH,
+  LOST_FRAMES: KIT.LOST_FRAMES,
+  SIDE_SWITCH: KIT.SIDE_SWITCH,
 } as const;
 
 export interface PushupChain {
@@ -117,16 +118,8 @@ function score(lm: Landmarks, c: PushupChain): number {
   return minVisibility(lm, [c.shoulder, c.elbow, c.wrist, c.hip, c.end]);
 }
 
-function chooseSide(lm: Landmarks, chains: Readonly<Record<Side, PushupChain>>, current: Side | null): Side | null {
-  const left = score(lm, chains.L);
-  const right = score(lm, chains.R);
-  if (current !== null) {
-    const mine = current === 'L' ? left : right;
-    const other = current === 'L' ? right : left;
-    if (mine >= PUSHUP.MIN_VISIBILITY && other - mine < PUSHUP.SIDE_SWITCH) return current;
-  }
-  const best: Side = left >= right ? 'L' : 'R';
-  return Math.max(left, right) >= PUSHUP.MIN_VISIBILITY ? best : null;
+function chooseChain(lm: Landmarks, chains: Readonly<Record<Side, PushupChain>>, current: Side | null): Side | null {
+  return chooseSide(score(lm, chains.L), score(lm, chains.R), current);
 }
 
 function handsOf(lm: Landmarks, c: PushupChain, aspect: number): HandsRef {
@@ -141,6 +134,16 @@ function handsOf(lm: Landmarks, c: PushupChain, aspect: number): HandsRef {
   return { x: w.x * aspect, y: w.y, arm: distance(lm[c.shoulder], lm[c.elbow], aspect) };
 }
 
+/** Faults of a finished repetition, in the order they are named. */
+function faultsOf(s: PushupState, descentMs: number | null): string[] {
+  const faults: string[] = [];
+  if (s.minElbow > PUSHUP.DEPTH_GOOD) faults.push('depth');
+  if (s.sag) faults.push('hips_low');
+  if (s.pike) faults.push('hips_high');
+  if (descentMs !== null && descentMs < PUSHUP.FAST_MS) faults.push('fast');
+  return faults;
+}
+
 function stepWith(
   chains: Readonly<Record<Side, PushupChain>>,
   state: PushupState,
@@ -148,28 +151,12 @@ function stepWith(
   aspect: number,
   t: number,
 ): StepResult<PushupState, PushupRep> {
-  const side = lm === null ? null : chooseSide(lm, chains, state.side);
-  if (lm === null || side === null) {
-    const lostFrames = state.lostFrames + 1;
-    return {
-      state: {
-        ...state,
-        lostFrames,
-        lostInRep: state.phase === 'down' ? state.lostInRep + 1 : state.lostInRep,
-        visible: lostFrames >= PUSHUP.LOST_FRAMES ? false : state.visible,
-      },
-      rep: null,
-      live: null,
-    };
-  }
+  const side = lm === null ? null : chooseChain(lm, chains, state.side);
+  if (lm === null || side === null) return lostFrame(state, state.phase === 'down');
   const c = chains[side];
   if (lineTilt(lm[c.shoulder], lm[c.end], aspect) > PUSHUP.HORIZONTAL_MAX) {
     // Not in position (standing, sitting up): any repetition in progress is dropped silently.
-    return {
-      state: { ...state, ...PER_REP, phase: 'waiting', visible: true, lostFrames: 0, elbow: null, body: null },
-      rep: null,
-      live: null,
-    };
+    return quiet({ ...state, ...PER_REP, phase: 'waiting', ...SEEN, elbow: null, body: null });
   }
   const elbow = smooth(state.elbow, angle(lm[c.shoulder], lm[c.elbow], lm[c.wrist], aspect), PUSHUP.SMOOTH);
   const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.end], aspect);
@@ -177,17 +164,15 @@ function stepWith(
   const top = elbow > PUSHUP.UP;
   const hands = handsOf(lm, c, aspect);
 
-  let s: PushupState = { ...state, elbow, body, visible: true, lostFrames: 0, side };
+  let s: PushupState = { ...state, elbow, body, ...SEEN, side };
   if (top && s.phase !== 'down') s = { ...s, topT: t, hands };
 
-  if (s.phase === 'waiting') {
-    return { state: top ? { ...s, phase: 'up' } : s, rep: null, live: null };
-  }
+  if (s.phase === 'waiting') return quiet(top ? { ...s, phase: 'up' } : s);
   if (s.phase === 'up') {
     if (elbow < PUSHUP.DOWN_START) {
       s = { ...s, ...PER_REP, phase: 'down', minElbow: elbow, minBody: body, minT: t, anchor: s.hands ?? hands };
     }
-    return { state: s, rep: null, live: null };
+    return quiet(s);
   }
 
   // Phase "down".
@@ -203,49 +188,17 @@ function stepWith(
     sag: s.sag || sagRun >= PUSHUP.HIP_FRAMES,
     pike: s.pike || pikeRun >= PUSHUP.HIP_FRAMES,
   };
-  const a = s.anchor;
-  if (a !== null && a.arm > 0 && Math.hypot(hands.x - a.x, hands.y - a.y) / a.arm > PUSHUP.MOVE_MAX) {
-    s = { ...s, moved: true };
-  }
-  const fault = s.moved ? null : s.sag ? 'hips_low' : s.pike ? 'hips_high' : null;
-  let live: string | null = null;
-  if (fault !== null && !s.said.includes(fault)) {
-    live = fault;
-    s = { ...s, said: [...s.said, fault] };
-  }
+  if (s.anchor !== null && displaced(s.anchor, hands, s.anchor.arm, PUSHUP.MOVE_MAX)) s = { ...s, moved: true };
+  const { said, live } = sayOnce(s.said, s.moved ? null : s.sag ? 'hips_low' : s.pike ? 'hips_high' : null);
+  s = { ...s, said };
 
   if (!top) return { state: s, rep: null, live };
 
   const descentMs = s.minT !== null && s.topT !== null ? s.minT - s.topT : null;
-  let cues: string[];
-  if (s.moved) cues = ['moved'];
-  else if (s.lostInRep >= PUSHUP.UNSURE_FRAMES) cues = ['unsure'];
-  else {
-    cues = [];
-    if (s.minElbow > PUSHUP.DEPTH_GOOD) cues.push('depth');
-    if (s.sag) cues.push('hips_low');
-    if (s.pike) cues.push('hips_high');
-    if (descentMs !== null && descentMs < PUSHUP.FAST_MS) cues.push('fast');
-  }
-  const counted = cues.every((cue) => PUSHUP_ADVICE.includes(cue));
-  const rep: PushupRep = {
-    counted,
-    cues: cues.length === 0 ? ['good'] : cues,
-    descentMs,
-    minElbow: Math.round(s.minElbow),
-    minBody: Math.round(s.minBody),
-  };
+  const { counted, cues } = judge(s, faultsOf(s, descentMs), PUSHUP_ADVICE);
+  const rep: PushupRep = { counted, cues, descentMs, minElbow: Math.round(s.minElbow), minBody: Math.round(s.minBody) };
   return {
-    state: {
-      ...s,
-      ...PER_REP,
-      phase: 'up',
-      topT: t,
-      hands,
-      last: rep,
-      reps: counted ? s.reps + 1 : s.reps,
-      noCount: counted || rep.cues[0] === 'moved' ? s.noCount : s.noCount + 1,
-    },
+    state: { ...s, ...PER_REP, phase: 'up', topT: t, hands, last: rep, ...tally(s, rep) },
     rep,
     live,
   };
@@ -265,14 +218,7 @@ export function stepKneePushup(
 }
 
 export function pushupView(state: PushupState): CounterView {
-  return {
-    reps: state.reps,
-    noCount: state.noCount,
-    visible: state.visible,
-    waiting: state.phase === 'waiting',
-    active: state.phase === 'down',
-    debug: `codo ${degreesText(state.elbow)} · cuerpo ${degreesText(state.body)}`,
-  };
+  return repView(state, 'down', `codo ${degreesText(state.elbow)} · cuerpo ${degreesText(state.body)}`);
 }
 
 export const PUSHUP_SPEECH: SpeechTable = {
@@ -296,25 +242,7 @@ function pushupCounter(
   id: CounterId,
   step: (state: PushupState, lm: Landmarks | null, aspect: number, t: number) => StepResult<PushupState, PushupRep>,
 ): CameraExercise<PushupState, PushupRep> {
-  return {
-    id,
-    get name() {
-      return pose().counters[id].name;
-    },
-    get setup() {
-      return lines(pose().counters[id].setup);
-    },
-    get notVisible() {
-      return pose().counters[id].notVisible;
-    },
-    get waitingHint() {
-      return pose().counters[id].waitingHint;
-    },
-    speech: PUSHUP_SPEECH,
-    initial: initialPushup,
-    step,
-    view: pushupView,
-  };
+  return cameraCounter(id, copyTexts(id, PUSHUP_SPEECH), { initial: initialPushup, step, view: pushupView });
 }
 
 export const PUSHUP_EXERCISE = pushupCounter('flexion', stepPushup);

@@ -1,8 +1,9 @@
 // Squat counter, filmed from the side: follows the knee angle through stand → descend →
 // stand and judges each repetition on depth, trunk lean, heel lift and descent speed.
-import { lines, pose } from '../copy';
+import { pose } from '../copy';
 import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from '../geometry';
-import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
+import type { CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
+import { cameraCounter, chooseSide, copyTexts, displaced, judge, KIT, lostFrame, quiet, repView, sayOnce, SEEN, tally } from './kit';
 
 export const SQUAT = {
   UP: 160,
@@ -18,11 +19,11 @@ export const SQUAT = {
   FAST_MS: 400,
   MOVE_MAX: 0.5,
   SCALE_MAX: 0.3,
-  UNSURE_FRAMES: 8,
-  MIN_VISIBILITY: 0.5,
-  SMOOTH: 0.5,
-  LOST_FRAMES: 15,
-  SIDE_SWITCH: 0.15,
+  UNSURE_FRAMES: KIT.UNSURE_FRAMES,
+  MIN_VISIBILITY: KIT.MIN_VISIBILITY,
+  SMOOTH: KIT.SMOOTH,
+  LOST_FRAMES: KIT.LOST_FRAMES,
+  SIDE_SWITCH: KIT.SIDE_SWITCH,
 } as const;
 
 /** Smoothing of the standing heel baseline and its noise. */
@@ -126,15 +127,7 @@ function chainScore(lm: Landmarks, c: SquatChain): number {
 
 /** The chain to follow: stay with the current one unless it fails or the other is clearly better. */
 export function pickSide(lm: Landmarks, current: Side | null): Side | null {
-  const left = chainScore(lm, SQUAT_CHAINS.L);
-  const right = chainScore(lm, SQUAT_CHAINS.R);
-  if (current !== null) {
-    const mine = current === 'L' ? left : right;
-    const other = current === 'L' ? right : left;
-    if (mine >= SQUAT.MIN_VISIBILITY && other - mine < SQUAT.SIDE_SWITCH) return current;
-  }
-  const best: Side = left >= right ? 'L' : 'R';
-  return Math.max(left, right) >= SQUAT.MIN_VISIBILITY ? best : null;
+  return chooseSide(chainScore(lm, SQUAT_CHAINS.L), chainScore(lm, SQUAT_CHAINS.R), current);
 }
 
 /** Height of the toe below the heel in shin lengths: grows as the heel rises. */
@@ -165,9 +158,21 @@ function anklesRose(ref: FeetRef | null, feet: FeetRef): boolean {
   return ref !== null && ref.shin > 0 && (ref.y - feet.y) / ref.shin > SQUAT.ANKLE_RISE;
 }
 
-function liveFault(said: readonly string[], fault: string | null): { said: readonly string[]; live: string | null } {
-  if (fault === null || said.includes(fault)) return { said, live: null };
-  return { said: [...said, fault], live: fault };
+/** The feet slid, or the person walked towards or away from the camera. */
+function feetMoved(anchor: FeetRef, feet: FeetRef): boolean {
+  const scaled = anchor.shin > 0 && Math.abs(feet.shin / anchor.shin - 1) > SQUAT.SCALE_MAX;
+  return displaced(anchor, feet, anchor.shin, SQUAT.MOVE_MAX) || scaled;
+}
+
+/** Faults of a finished repetition, in the order they are named. */
+function faultsOf(s: SquatState, descentMs: number | null): string[] {
+  const faults: string[] = [];
+  if (s.minKnee < SQUAT.DEPTH_MAX) faults.push('too_deep');
+  else if (s.minKnee > SQUAT.DEPTH_GOOD) faults.push('depth');
+  if (s.maxLean > SQUAT.LEAN_MAX) faults.push('lean');
+  if (s.heelsUp) faults.push('heels');
+  if (descentMs !== null && descentMs < SQUAT.FAST_MS) faults.push('fast');
+  return faults;
 }
 
 export function stepSquat(
@@ -177,19 +182,7 @@ export function stepSquat(
   t: number,
 ): StepResult<SquatState, SquatRep> {
   const side = lm === null ? null : pickSide(lm, state.side);
-  if (lm === null || side === null) {
-    const lostFrames = state.lostFrames + 1;
-    return {
-      state: {
-        ...state,
-        lostFrames,
-        lostInRep: state.phase === 'down' ? state.lostInRep + 1 : state.lostInRep,
-        visible: lostFrames >= SQUAT.LOST_FRAMES ? false : state.visible,
-      },
-      rep: null,
-      live: null,
-    };
-  }
+  if (lm === null || side === null) return lostFrame(state, state.phase === 'down');
   const c = SQUAT_CHAINS[side];
   const knee = smooth(state.knee, angle(lm[c.hip], lm[c.knee], lm[c.ankle], aspect), SQUAT.SMOOTH);
   const lean = trunkLean(lm[c.shoulder], lm[c.hip], aspect);
@@ -197,7 +190,7 @@ export function stepSquat(
   const standing = knee > SQUAT.UP;
   const feet = feetOf(lm, c, aspect);
 
-  let s: SquatState = { ...state, knee, lean, visible: true, lostFrames: 0, side };
+  let s: SquatState = { ...state, knee, lean, ...SEEN, side };
 
   if (standing && s.phase !== 'down') {
     if (heel !== null) {
@@ -211,9 +204,7 @@ export function stepSquat(
   // A noisy baseline cannot tell a lifted heel from jitter.
   const rise = heel !== null && s.heelBase !== null && s.heelNoise <= SQUAT.HEEL_NOISE_MAX ? heel - s.heelBase : null;
 
-  if (s.phase === 'waiting') {
-    return { state: standing ? { ...s, phase: 'up' } : s, rep: null, live: null };
-  }
+  if (s.phase === 'waiting') return quiet(standing ? { ...s, phase: 'up' } : s);
 
   if (s.phase === 'up') {
     if (knee < SQUAT.DOWN_START) {
@@ -230,7 +221,7 @@ export function stepSquat(
         anchor: s.feet ?? feet,
       };
     }
-    return { state: s, rep: null, live: null };
+    return quiet(s);
   }
 
   // Phase "down".
@@ -246,68 +237,33 @@ export function stepSquat(
       heelsUp: s.heelsUp || heelRun >= SQUAT.HEEL_FRAMES,
     };
   }
-  const a = s.anchor;
-  if (
-    a !== null &&
-    a.shin > 0 &&
-    (Math.hypot(feet.x - a.x, feet.y - a.y) / a.shin > SQUAT.MOVE_MAX || Math.abs(feet.shin / a.shin - 1) > SQUAT.SCALE_MAX)
-  ) {
-    s = { ...s, moved: true };
-  }
+  if (s.anchor !== null && feetMoved(s.anchor, feet)) s = { ...s, moved: true };
   const fault = s.moved ? null : s.minKnee < SQUAT.DEPTH_MAX ? 'too_deep' : s.maxLean > SQUAT.LEAN_MAX ? 'lean' : null;
-  const { said, live } = liveFault(s.said, fault);
+  const { said, live } = sayOnce(s.said, fault);
   s = { ...s, said };
 
   if (!standing) return { state: s, rep: null, live };
 
   const descentMs = s.minT !== null && s.topT !== null ? s.minT - s.topT : null;
-  let cues: string[];
-  if (s.moved) cues = ['moved'];
-  else if (s.lostInRep >= SQUAT.UNSURE_FRAMES) cues = ['unsure'];
-  else {
-    cues = [];
-    if (s.minKnee < SQUAT.DEPTH_MAX) cues.push('too_deep');
-    else if (s.minKnee > SQUAT.DEPTH_GOOD) cues.push('depth');
-    if (s.maxLean > SQUAT.LEAN_MAX) cues.push('lean');
-    if (s.heelsUp) cues.push('heels');
-    if (descentMs !== null && descentMs < SQUAT.FAST_MS) cues.push('fast');
-  }
-  const good = cues.length === 0;
-  const counted = cues.every((cue) => ADVICE_ONLY.includes(cue));
+  const { good, counted, cues } = judge(s, faultsOf(s, descentMs), ADVICE_ONLY);
   const rep: SquatRep = {
     good,
     counted,
-    cues: good ? ['good'] : cues,
+    cues,
     descentMs,
     minKnee: Math.round(s.minKnee),
     maxLean: Math.round(s.maxLean),
     maxHeel: s.maxHeel === null ? null : Math.round(s.maxHeel * 100) / 100,
   };
   return {
-    state: {
-      ...s,
-      ...PER_REP,
-      phase: 'up',
-      topT: t,
-      feet,
-      last: rep,
-      reps: counted ? s.reps + 1 : s.reps,
-      noCount: counted || rep.cues[0] === 'moved' ? s.noCount : s.noCount + 1,
-    },
+    state: { ...s, ...PER_REP, phase: 'up', topT: t, feet, last: rep, ...tally(s, rep) },
     rep,
     live,
   };
 }
 
 export function squatView(state: SquatState): CounterView {
-  return {
-    reps: state.reps,
-    noCount: state.noCount,
-    visible: state.visible,
-    waiting: state.phase === 'waiting',
-    active: state.phase === 'down',
-    debug: `rodilla ${degreesText(state.knee)} · tronco ${degreesText(state.lean)}`,
-  };
+  return repView(state, 'down', `rodilla ${degreesText(state.knee)} · tronco ${degreesText(state.lean)}`);
 }
 
 export const SQUAT_SPEECH: SpeechTable = {
@@ -327,22 +283,8 @@ export const SQUAT_SPEECH: SpeechTable = {
   advice: ['fast'],
 };
 
-export const SQUAT_EXERCISE: CameraExercise<SquatState, SquatRep> = {
-  id: 'sentadilla',
-  get name() {
-    return pose().counters.sentadilla.name;
-  },
-  get setup() {
-    return lines(pose().counters.sentadilla.setup);
-  },
-  get notVisible() {
-    return pose().counters.sentadilla.notVisible;
-  },
-  get waitingHint() {
-    return pose().counters.sentadilla.waitingHint;
-  },
-  speech: SQUAT_SPEECH,
+export const SQUAT_EXERCISE = cameraCounter<SquatState, SquatRep>('sentadilla', copyTexts('sentadilla', SQUAT_SPEECH), {
   initial: initialSquat,
   step: stepSquat,
   view: squatView,
-};
+});
