@@ -1,23 +1,19 @@
 // Android: the native "PoseCamera" view (camera preview and on-device pose detection).
-// A build without it, and dev builds told to replay a recording, use the replay source.
-import { useEffect, useMemo, useRef } from 'react';
-import {
-  requireNativeComponent,
+// A build without it shows the camera-unavailable state.
+import { useEffect, useRef } from 'react';
+import { requireNativeComponent,
   StyleSheet,
   UIManager,
   View,
   type HostComponent,
   type NativeSyntheticEvent,
   type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+  type ViewStyle, } from 'react-native';
 
-import type { PoseFrame } from '../pose/types';
-import { ReplayCameraView, replaySource } from './poseCamera.replay';
+import type { PoseFrame } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
-export { REPLAY_KEY } from './poseCamera.replay';
 
 type NativeProps = {
   facing: 'front' | 'back';
@@ -37,8 +33,6 @@ function poseCameraComponent(): HostComponent<NativeProps> | null {
 const NativePoseCamera = poseCameraComponent();
 
 export function PoseCameraView(props: PoseCameraViewProps) {
-  const source = useMemo(() => replaySource(), []);
-  if (source !== null) return <ReplayCameraView {...props} source={source} />;
   if (NativePoseCamera === null) return <Unavailable {...props} />;
   const { facing, active, accurate, maxFps, onPose, onCameraError, style } = props;
   return (

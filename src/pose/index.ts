@@ -1,4 +1,4 @@
-// Public names of camera rep counting. Each module adds its own export line.
+// Camera rep counting, pure: landmarks, counters, registry, voice decisions, recordings, camera texts.
 export * from './types';
 export * from './geometry';
 export * from './landmarks';
@@ -8,5 +8,6 @@ export * from './voice';
 export * from './recording';
 export * from './registry';
 export * from './bench/items';
-export * from './camera/cues';
-export { COPY as CAMERA_COPY, CAMERA_TIMING } from './camera/copy';
+export * from './cues';
+export { COPY as CAMERA_COPY, CAMERA_TIMING } from './cameraCopy';
+export * from './bench/live';
