@@ -1,7 +1,7 @@
 // Web: development builds sign in through the local Google stand-in's account chooser. The build
 // writes its profile into `process.env.APP_ENV`, so a production bundle leaves the chooser out
 // and has no Google sign-in on the web.
-import { Failure } from '../api/failure';
+import { Failure } from '../core';
 import { GOOGLE_UNAVAILABLE } from './google.types';
 import type * as DevChooser from './google.devChooser';
 

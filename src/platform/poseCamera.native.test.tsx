@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { act, render } from '@testing-library/react-native';
 import { requireNativeView } from 'expo';
 
-import type { PoseFrame } from '../pose/types';
+import type { PoseFrame } from '../pose';
 import { PoseCameraView } from './poseCamera.native';
 import { CAMERA_ERRORS } from './poseCamera.types';
 

@@ -1,22 +1,21 @@
 // Android: the native "PoseCamera" view of the local Expo module modules/pose-camera (camera
-// preview and on-device pose detection). A build without that module shows a black box that
-// says so once; dev builds told to replay a recording use the replay source.
+// preview and on-device pose detection). A build without that module shows the
+// camera-unavailable state.
 import { requireNativeView, requireOptionalNativeModule } from 'expo';
-import { createElement, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { createElement, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { PoseFrame } from '../pose/types';
-import { replay } from './poseCamera.dev';
+import type { PoseFrame } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
-export { CAMERA_ERRORS, REPLAY_KEY, type PoseCameraViewProps } from './poseCamera.types';
+export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 /** Name of the native module and of its view. */
-export const NATIVE_VIEW = 'PoseCamera';
+const NATIVE_VIEW = 'PoseCamera';
 
 type NativeEvent<T> = { readonly nativeEvent: T };
 
-export type NativePoseCameraProps = {
+type NativePoseCameraProps = {
   facing: 'front' | 'back';
   active: boolean;
   accurate: boolean;
@@ -44,9 +43,6 @@ function NativePoseCamera(props: NativePoseCameraProps) {
 }
 
 export function PoseCameraView(props: PoseCameraViewProps) {
-  const source = useMemo(() => replay?.replaySource() ?? null, []);
-  const Replay = replay?.ReplayCameraView;
-  if (source !== null && Replay) return <Replay {...props} source={source} />;
   if (!hasNativeModule()) return <Unavailable {...props} />;
   const { facing, active, accurate, maxFps, onPose, onCameraError, style } = props;
   return (

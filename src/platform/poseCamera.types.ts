@@ -1,6 +1,6 @@
 // What every pose camera view takes and emits, whatever produces its frames.
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { PoseCameraProps, PoseFrame } from '../pose/types';
+import type { PoseCameraProps, PoseFrame } from '../pose';
 
 export interface PoseCameraViewProps extends PoseCameraProps {
   /** One event per processed camera frame; none while `active` is false. */
@@ -20,6 +20,3 @@ export const CAMERA_ERRORS = {
   detector: 'No se pudo cargar el detector de poses.',
   replay: 'No se pudo leer la grabación de prueba.',
 } as const;
-
-/** Local key of a recording that dev builds replay instead of the camera. */
-export const REPLAY_KEY = 'dev.camera.replay';

@@ -1,15 +1,13 @@
 // The browser's camera with the pose solution of @mediapipe/pose, which uses the same
 // 33-landmark numbering as the phone's detector. Its script, WASM and models are served
 // from our own origin (/mediapipe/, copied there before each web build), never a CDN.
-// Dev builds told to replay a recording use the replay source instead; production builds have none.
-import { createElement, useEffect, useMemo, useRef } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PoseFrame, RawPoint } from '../pose/types';
-import { replay } from './poseCamera.dev';
+import type { PoseFrame, RawPoint } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
-export { CAMERA_ERRORS, REPLAY_KEY, type PoseCameraViewProps } from './poseCamera.types';
+export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 /** Where the pose solution's files are served. */
 export const MEDIAPIPE_BASE = '/mediapipe/';
@@ -75,9 +73,6 @@ export function solutionPoints(landmarks: readonly SolutionLandmark[] | undefine
 }
 
 export function PoseCameraView(props: PoseCameraViewProps) {
-  const source = useMemo(() => replay?.replaySource() ?? null, []);
-  const Replay = replay?.ReplayCameraView;
-  if (source !== null && Replay) return <Replay {...props} source={source} />;
   return <BrowserPoseCamera {...props} />;
 }
 
