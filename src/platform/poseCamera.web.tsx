@@ -12,6 +12,7 @@ import { landmarkerPoints, POSE_MODEL_FILES, POSE_RUNTIME_BASE, POSE_WORKER_FILE
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
+export { landmarkerPoints } from './pose/protocol';
 
 /** Where the pose runtime's files are served. */
 export const MEDIAPIPE_BASE = POSE_RUNTIME_BASE;

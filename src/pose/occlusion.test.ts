@@ -1,11 +1,8 @@
 // The far-side weighting is for counters that film the body side-on. A real detector's left
 // and right depth disagree by a third of a torso or more on many frames of a front view while
 // the arms move; weighting that would make good front-view repetitions unsure.
-import { PRESS_EXERCISE } from './cycle';
-import { JACKS_EXERCISE } from './jacks';
+import { JACKS_EXERCISE, PRESS_EXERCISE, PUSHUP_EXERCISE, SIDE_PLANK_EXERCISE } from './counters';
 import { farSide, filmedSideOn, frameAspect, occlusionFor, stepFrame, toLandmarks, withOcclusion } from './landmarks';
-import { SIDE_PLANK_EXERCISE } from './plank';
-import { PUSHUP_EXERCISE } from './pushup';
 import { encodeFrame, framePoints, newRecording, replay } from './recording';
 import { EXERCISES } from './registry';
 import { drive, type Joints, legOpenFor, motion, Moves, rng, type Posture } from './testing/motion';

@@ -1,6 +1,5 @@
-import { JACKS_EXERCISE } from '../jacks';
+import { JACKS_EXERCISE, SQUAT_EXERCISE } from '../counters';
 import { frameAspect, toLandmarks } from '../landmarks';
-import { SQUAT_EXERCISE } from '../squat';
 import { drive, type Joints, legOpenFor, motion, Moves, rng } from '../testing/motion';
 import type { CameraExercise, Landmarks, PoseFrame } from '../types';
 import { guardFrame, guardLandmarks, initialGuard, LIVE_GUARD, type LiveGuardState } from './guard';

@@ -1,11 +1,7 @@
 // Sets of every counter for the rendered figure, each in the view its set-up asks for: one of
 // clean repetitions (or a straight hold) with a known count, and one whose every repetition
 // has a known fault (a hold with the fault throughout counts no second).
-import { BRIDGE_EXERCISE, CURL_EXERCISE, LUNGE_EXERCISE, PRESS_EXERCISE, RDL_EXERCISE } from '../cycle';
-import { JACKS_EXERCISE } from '../jacks';
-import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from '../plank';
-import { KNEE_PUSHUP_EXERCISE, PUSHUP_EXERCISE } from '../pushup';
-import { SQUAT_EXERCISE } from '../squat';
+import { BRIDGE_EXERCISE, CURL_EXERCISE, JACKS_EXERCISE, KNEE_PUSHUP_EXERCISE, LUNGE_EXERCISE, PLANK_EXERCISE, PRESS_EXERCISE, PUSHUP_EXERCISE, RDL_EXERCISE, SIDE_PLANK_EXERCISE, SQUAT_EXERCISE } from '../counters';
 import { type Joints, legOpenFor, motion, Moves, type Posture } from './motion';
 import type { CameraExercise, PoseFrame } from '../types';
 
