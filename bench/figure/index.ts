@@ -4,7 +4,9 @@
 // true joints (mean and p90, % of the image width), the count against the truth, and, where
 // they differ, what would have mended it (see e2e/figure/analyse.ts).
 // FIGURE_PORT (default 19320) serves the page; FIGURE_ONLY=<counter id> runs one counter;
-// FIGURE_PAGES (default 4) pages run at once.
+// FIGURE_PAGES (default 4) pages run at once; FIGURE_DUMP=<folder> keeps every set's detections.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { analyse, type Analysis } from '../../e2e/figure/analyse';
@@ -25,6 +27,11 @@ async function runJob(browser: Browser, url: string, job: Job): Promise<Analysis
   const page = await figurePage(browser, url, job.set.frames, job.model);
   try {
     const detected = await detect(page, job.set.frames, 0.8);
+    const dump = process.env.FIGURE_DUMP;
+    if (dump) {
+      mkdirSync(dump, { recursive: true });
+      writeFileSync(join(dump, `${job.set.name.replace(/\s+/g, '_')}-${job.model}.json`), JSON.stringify(detected));
+    }
     const truth = recordFrames(job.set.counter.id, job.set.counter.id, job.set.frames);
     return analyse(job.set, detected, truth);
   } finally {
@@ -43,6 +50,7 @@ function row(job: Job, a: Analysis): string {
     count(job.set).padStart(6),
     count(a.counted).padStart(6),
     count(a.unguarded).padStart(6),
+    (a.weightedAsBefore === null ? '–' : count(a.weightedAsBefore)).padStart(6),
     `${a.swaps}/${a.leaps}`.padStart(6),
     a.detectMs.toFixed(0).padStart(4),
     ok ? 'ok' : `≠ ${a.causes.join('; ')}`,
@@ -59,7 +67,7 @@ export default async function bench(): Promise<void> {
   try {
     console.log(`rendered figure: ${sets.length} sets × ${MODELS.length} models at ${FPS} fps, CPU delegate, software WebGL`);
     console.log(
-      ['set'.padEnd(26), 'model', ' det', 'err mean/p90', ' truth', ' count', '  raw', 'sw/lp', '  ms', 'result'].join('  '),
+      ['set'.padEnd(26), 'model', ' det', 'err mean/p90', ' truth', ' count', '  raw', '   old', 'sw/lp', '  ms', 'result'].join('  '),
     );
     let next = 0;
     const pages = Number(process.env.FIGURE_PAGES ?? 4);
@@ -83,7 +91,9 @@ export default async function bench(): Promise<void> {
       const rate = mine.reduce((s, j) => s + results.get(j)!.detectionRate, 0) / mine.length;
       console.log(`${LABEL[model]}: ${hits.length} of ${mine.length} sets, detection ${(rate * 100).toFixed(1)}%`);
     }
-    console.log('(count = good/no-count from the guarded frames; raw = the same without the live guard; sw/lp = swaps undone / leaps held)');
+    console.log(
+      '(count = good/no-count from the guarded frames; raw = the same without the live guard; old = a front-view set weighted for the far side as before; sw/lp = swaps undone / leaps held)',
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -2,7 +2,7 @@
 // landmarks lie from the true joints, what the counter counted from them, and, where that
 // differs from the truth, which change to the detected frames would have mended it.
 import { framePoints, type Recording } from '../../src/pose/recording';
-import { toLandmarks, uprightSize } from '../../src/pose/landmarks';
+import { filmedSideOn, toLandmarks, uprightSize } from '../../src/pose/landmarks';
 import type { FigureSet } from '../../src/pose/testing/figureSets';
 import type { CameraExercise, Landmarks, RepEvent } from '../../src/pose/types';
 import { detectedFrames, guardCounts, recordingOf, type Detected } from './harness';
@@ -17,13 +17,16 @@ export interface Run {
   readonly live: readonly string[];
 }
 
-/** Steps the counter through a recording as replay does, keeping every event. */
-export function runRecording(counter: CameraExercise, recording: Recording): Run {
+/**
+ * Steps the counter through a recording as replay does, keeping every event. `weighAs` is the
+ * counter id whose view decides the far-side weighting (the counter's own by default).
+ */
+export function runRecording(counter: CameraExercise, recording: Recording, weighAs: string = counter.id): Run {
   let state = counter.initial();
   const events: RepEvent[] = [];
   const live: string[] = [];
   for (const [t, points] of recording.frames) {
-    const r = counter.step(state, framePoints(recording, points, counter.id), recording.aspect, t);
+    const r = counter.step(state, framePoints(recording, points, weighAs), recording.aspect, t);
     state = r.state;
     if (r.rep) events.push(r.rep);
     if (r.live) live.push(r.live);
@@ -50,6 +53,8 @@ export interface Analysis {
   readonly counted: Run;
   /** The same frames without the live guard. */
   readonly unguarded: Run;
+  /** For a front-view counter, the guarded frames weighted for the far side as every counter once was; else null. */
+  readonly weightedAsBefore: Run | null;
   /** What the live guard mended: label swaps undone, one-frame leaps held. */
   readonly swaps: number;
   readonly leaps: number;
@@ -96,6 +101,8 @@ export function analyse(set: FigureSet, detected: readonly Detected[], truthReco
   const truth = runRecording(set.counter, truthRecording);
   const counted = runRecording(set.counter, guarded);
   const unguarded = runRecording(set.counter, raw);
+  // Any side-on counter's id makes framePoints weight every frame.
+  const weightedAsBefore = filmedSideOn(set.counter.id) ? null : runRecording(set.counter, guarded, 'sentadilla');
   const causes: string[] = [];
   if (!same(counted, set)) {
     if (same(runRecording(set.counter, noDepth(guarded)), set)) causes.push('far-side weighting (depth)');
@@ -121,6 +128,7 @@ export function analyse(set: FigureSet, detected: readonly Detected[], truthReco
     truth,
     counted,
     unguarded,
+    weightedAsBefore,
     ...guardCounts(frames),
     causes,
   };
