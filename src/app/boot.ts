@@ -2,6 +2,7 @@
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
 import { openStore, setStorage, createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
+import { registerOfflineShell } from '../platform/offlineShell';
 import { clearReminders } from '../reminders';
 
 console.log('[boot] supabase: creating client');
@@ -17,6 +18,9 @@ export const movira = createMovira(client, 'android');
 setAnalyticsFactory(createPostHogClient);
 attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
 console.log('[boot] api ready');
+
+// The web build's service worker (nothing on the phone); the app never waits for it.
+void registerOfflineShell();
 
 /** The version configuration row, read without a session. */
 export async function fetchVersionConfig(): Promise<unknown> {
