@@ -12,6 +12,7 @@ import { createRest, type RestRole } from './rest';
 import { createSinks } from './sinks';
 import { BadBody, BodyTooLarge, bearerToken, header, readBody, sendJson, sendRaw } from './http';
 import { loadOrCreate, randomSecret } from './secrets';
+import { ASSETLINKS_PATH, serveAssetLinks } from './assetlinks';
 
 export { openDb, dumpSnapshot } from './db';
 export type { Db } from './db';
@@ -324,6 +325,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return sendRaw(res, 204, null);
     }
     if (path === '/health') return sendJson(res, 200, { ok: true });
+    if (path === ASSETLINKS_PATH) return serveAssetLinks(res, method);
 
     if (path.startsWith('/demo/') && mediaDir) {
       const file = fileBelow(mediaDir, path.slice('/demo'.length));

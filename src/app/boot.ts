@@ -1,7 +1,9 @@
 // Boot: the long-lived objects of the process, created once, in this order.
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
-import { openStore, setStorage, createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
+import { setStorage } from '../core';
+import { openStore } from '../core/kvstore';
+import { createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core/telemetry';
 import { registerOfflineShell } from '../platform/offlineShell';
 import { clearReminders } from '../reminders';
 

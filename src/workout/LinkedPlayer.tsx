@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { History } from '../api';
 import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../ui';
-import { track as sendEvent } from '../core';
+import { track as sendEvent } from '../core/telemetry';
 import { exerciseBySlug, duration } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { History } from '../api';
 import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../ui';
-import { track as sendEvent } from '../core';
+import { track as sendEvent } from '../core/telemetry';
 import { exerciseBySlug, BLOCK_LABEL, duration, exName, targetText } from '../plan';
 import type { LinkedRecord, Answers, PlanSession } from '../plan';
 import { cameraRuleFor } from '../pose';
