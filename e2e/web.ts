@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { buildSettings } from '../app.config';
 import { makeInstallable } from '../scripts/pwa/finish';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,6 +20,6 @@ export function buildWeb(port: string, dir: string = join(root, '.local', `web-e
   });
   if (build.status !== 0) return { error: build.status ?? 1 };
   const mediaDir = process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined;
-  makeInstallable(dir, { site: `http://127.0.0.1:${port}`, mediaDir });
+  makeInstallable(dir, { site: buildSettings({ ...process.env, PORT: port }).site, mediaDir });
   return { dir };
 }

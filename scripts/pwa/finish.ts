@@ -1,12 +1,14 @@
 // The step after `expo export` that makes the web build installable and able to start offline:
 // writes the manifest, links it (and the icon) from the page head, and writes the service worker
-// with this build's file list. `node --import tsx scripts/pwa/finish.ts <dir>`; the demo posters
-// are taken from MEDIA_DIR (what the local backend serves under /demo/) when it is set.
+// with this build's file list. `node --import tsx scripts/pwa/finish.ts <dir>`, in the build's own
+// environment; the demo posters are taken from MEDIA_DIR (what the local backend serves under /demo/
+// of the site) when it is set.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { buildSync } from 'esbuild';
 
+import { buildSettings } from '../../app.config';
 import { MANIFEST_PATH, POSE_CACHE_PREFIX, POSE_PREFIX, SHELL_PATH, SW_PATH, type BuildInfo, type PrecacheEntry } from '../../src/platform/sw/routes';
 import { webManifest } from './manifest';
 
@@ -96,7 +98,7 @@ export function makeInstallable(dir: string, options: { site: string; mediaDir?:
 
 if (require.main === module) {
   const dir = resolve(process.argv[2] ?? 'dist');
-  const site = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+  const { site } = buildSettings(process.env);
   const info = makeInstallable(dir, { site, mediaDir: process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined });
   console.log(`[pwa] ${info.precache.length} file(s) precached by ${SW_PATH} (build ${info.version})`);
 }

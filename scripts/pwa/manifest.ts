@@ -6,7 +6,7 @@ import { color } from '../../src/ui/theme';
 
 export type IconSpec = { file: string; size: number; purpose: 'any' | 'maskable' };
 
-/** Drawn by scripts/pwa/icons.ts into public/icons/ (committed), which the export serves as-is. */
+/** Made by scripts/make-icons.sh from the launcher icons into public/icons/ (committed), which the export serves as-is. */
 export const ICONS: readonly IconSpec[] = [
   { file: 'icon-192.png', size: 192, purpose: 'any' },
   { file: 'icon-512.png', size: 512, purpose: 'any' },
