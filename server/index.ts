@@ -75,6 +75,7 @@ const MIME: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -139,10 +140,19 @@ function fileBelow(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(res: ServerResponse, path: string, method: string): void {
+/**
+ * The installed web app's update check: the service worker, the manifest and the page always go
+ * back to the server, whatever caching the other files get, so a new build is found at once.
+ */
+function installedAppHeaders(urlPath: string): Record<string, string> {
+  const checked = ['/sw.js', '/manifest.webmanifest', '/index.html'].includes(urlPath) || !extname(urlPath);
+  return checked ? { 'cache-control': 'no-cache' } : {};
+}
+
+function sendFile(res: ServerResponse, path: string, method: string, headers: Record<string, string> = {}): void {
   const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
   const data = readFileSync(path);
-  res.writeHead(200, { 'content-type': type, 'content-length': String(data.length), 'cache-control': 'no-cache' });
+  res.writeHead(200, { 'content-type': type, 'content-length': String(data.length), 'cache-control': 'no-cache', ...headers });
   res.end(method === 'HEAD' ? undefined : data);
 }
 
@@ -324,9 +334,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const apiLike = ['/rest/', '/auth/', '/api/', '/trainer/', '/dev/', '/sinks/', '/demo/'].some((p) => path.startsWith(p));
     if (webDir && !apiLike && (method === 'GET' || method === 'HEAD')) {
       const file = fileBelow(webDir, path === '/' ? '/index.html' : path) ?? fileBelow(webDir, `${path}.html`);
-      if (file) return sendFile(res, file, method);
+      if (file) return sendFile(res, file, method, installedAppHeaders(path));
       const index = join(webDir, 'index.html');
-      if (!extname(path) && existsSync(index)) return sendFile(res, index, method);
+      if (!extname(path) && existsSync(index)) return sendFile(res, index, method, installedAppHeaders(path));
     }
     return sendJson(res, 404, { error: 'not found' });
   }
