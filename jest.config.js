@@ -18,7 +18,7 @@ module.exports = {
       displayName: 'backend',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/backend-environment.js',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.int.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts', '<rootDir>/src/**/*.int.test.ts'],
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/setup-app.js', '<rootDir>/jest/setup-backend.js'],
       globalSetup: '<rootDir>/server/testing/global-setup.ts',
       globalTeardown: '<rootDir>/server/testing/global-teardown.ts',

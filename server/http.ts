@@ -83,3 +83,12 @@ export function header(req: IncomingMessage, name: string): string {
   const v = req.headers[name.toLowerCase()];
   return Array.isArray(v) ? v.join(', ') : (v ?? '');
 }
+
+/** A URL path (or part of one) decoded, or null when its percent-escapes are malformed. */
+export function decodePath(urlPath: string): string | null {
+  try {
+    return decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+}

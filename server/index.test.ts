@@ -14,8 +14,8 @@ test('a restart over the same data keeps rows, accounts and sessions', async () 
   const table = uniqueTableName('kept');
   const open = async (first: boolean): Promise<Backend> =>
     databaseUrl
-      ? startBackend({ databaseUrl, dataDir: dir })
-      : startBackend({ dataDir: dir, ...(first ? { snapshot: loadSnapshot(await seededSnapshotFile()) } : {}) });
+      ? startBackend({ dev: true, databaseUrl, dataDir: dir })
+      : startBackend({ dev: true, dataDir: dir, ...(first ? { snapshot: loadSnapshot(await seededSnapshotFile()) } : {}) });
   try {
     const before = await open(true);
     await before.db.exec(`

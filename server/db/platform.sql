@@ -59,6 +59,10 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
+-- An account is its Google subject (auth.identities); the e-mail is data and may repeat.
+alter table auth.users drop constraint if exists users_email_key;
+create index if not exists users_email_idx on auth.users (email);
+
 -- Google's stable subject per account, so a changed e-mail keeps the same user.
 create table if not exists auth.identities (
   provider text not null,
@@ -75,8 +79,11 @@ create table if not exists auth.sessions (
   user_id uuid not null references auth.users (id) on delete cascade,
   created_at timestamptz not null default now()
 );
+alter table auth.sessions add column if not exists refreshed_at timestamptz;
 
--- Only a hash of each refresh token is kept; a used one is marked revoked and refused.
+-- Only a hash of each refresh token is kept; a used one is marked revoked. A token with a counter
+-- can be made again from the session and the counter (see server/auth), so a reuse that is
+-- allowed can be answered with the session's current token.
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token_hash text not null unique,
@@ -85,6 +92,9 @@ create table if not exists auth.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
+alter table auth.refresh_tokens add column if not exists parent_hash text;
+alter table auth.refresh_tokens add column if not exists counter bigint;
+alter table auth.refresh_tokens add column if not exists updated_at timestamptz not null default now();
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 
 create or replace function auth.jwt() returns jsonb

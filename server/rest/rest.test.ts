@@ -119,7 +119,7 @@ describe('paging', () => {
   test('pages of 1000 read every row once, in order, then an empty page; one read never exceeds 1000 rows', async () => {
     const p = await signInAs(undefined, 'Paginas', backend.url);
     const rows = Array.from({ length: 2345 }, (_, i) => ({ label: `fila-${String(i).padStart(4, '0')}`, n: i }));
-    expect((await p.client.from(T).insert(rows)).error).toBeNull();
+    for (let i = 0; i < rows.length; i += 1000) expect((await p.client.from(T).insert(rows.slice(i, i + 1000))).error).toBeNull();
     const seen: number[] = [];
     const sizes: number[] = [];
     for (let from = 0; ; from += 1000) {

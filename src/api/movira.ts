@@ -6,7 +6,7 @@ import { authTokenKey, storage } from '../app/store';
 import type { Effort } from '../workout/types';
 import { lastNetworkFailure, onNetworkFailure, type MoviraEnv } from './client';
 import { fail, failureOf, failWrite, Failure, PermanentError, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
-import { INVALID_LINK_MSG, LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
+import { LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash, linkPreviewFailureText } from './linkText';
 import {
   accountOf,
   isRecord,
@@ -347,7 +347,7 @@ export class SupabaseMovira {
   async linkPreview(ref: string): Promise<LinkPreview> {
     await this.ready();
     const { data, error } = await this.client.rpc('link_preview', { p_ref: ref }).retry(false);
-    if (error) fail(error, error.message === 'invalid_link' ? INVALID_LINK_MSG : undefined);
+    if (error) fail(error, linkPreviewFailureText(error.message));
     return toLinkPreview(data);
   }
 
@@ -497,12 +497,14 @@ export class SupabaseMovira {
     page: (first: number, last: number) => PromiseLike<{ data: unknown; error: unknown }>,
   ): Promise<T[]> {
     const out: T[] = [];
-    for (let offset = 0; ; offset += PAGE) {
+    // The next page starts after the rows received: a backend may answer fewer than asked for.
+    for (let offset = 0; ; ) {
       const { data, error } = await page(offset, offset + PAGE - 1);
       if (error) fail(error);
       const rows = this.rows(data);
       if (rows.length === 0) return out;
       out.push(...this.read(() => rows.map(convert)));
+      offset += rows.length;
     }
   }
 
