@@ -2,6 +2,41 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The layers of src/, bottom first. A folder imports only from folders below it.
+const LAYERS = ['core', 'plan', 'pose', 'platform', 'ui', 'api', 'reminders', 'workout', 'camera', 'app', 'routes'];
+// Pure folders: no UI toolkit, no platform service, no store and no clock; the time is a parameter.
+const PURE = ['src/plan/**/*.ts', 'src/pose/**/*.ts', 'src/reminders/schedule.ts'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+
+const layerZones = LAYERS.flatMap((folder, rank) =>
+  LAYERS.slice(rank + 1).map((above) => ({
+    target: `./src/${folder}`,
+    from: `./src/${above}`,
+    message: `src/${folder} sits below src/${above} and may not import it.`,
+  })),
+);
+
+// Another folder's names come through its index.ts. Platform services are imported one by one (each is its
+// own small interface), and so are the three foundations that read the device (core's index stays plain
+// TypeScript that Node tools can load); test support under pose/testing is not public API.
+const throughIndex = {
+  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
+  message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
+};
+const clock = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Pure code takes the time as a parameter.' },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Pure code takes the time as a parameter.' },
+  { selector: "CallExpression[callee.object.name='performance'][callee.property.name='now']", message: 'Pure code takes the time as a parameter.' },
+];
+const impure = {
+  paths: ['react', 'react-native', 'react-native-mmkv'].map((name) => ({ name, message: 'Pure code imports no UI toolkit or store.' })),
+  patterns: [
+    throughIndex,
+    { group: ['expo', 'expo-*', '@expo/*', 'react-native-*', '@react-native*/*'], message: 'Pure code imports no platform library.' },
+    { regex: '^(\\.\\./)+(platform|core)(/|$)', message: 'Pure code imports no platform service, store or clock.' },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.local/*', 'artifacts/*', 'node_modules/*', 'coverage/*', 'public/mediapipe/*'] },
@@ -12,5 +47,19 @@ module.exports = defineConfig([
   {
     files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [throughIndex] }] },
+  },
+  {
+    files: PURE,
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', impure], 'no-restricted-syntax': ['error', ...clock] },
   },
 ]);

@@ -3,17 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { Answers, PlanSession } from '../src/plan/types';
 import { duration, exName } from '../src/plan/texts';
-import {
-  advance,
-  endRest,
-  flattenSession,
-  newRun,
-  skipItem,
-  stepSwapKey,
-  variantsFor,
-  type PlayerStep,
-  type Run,
-} from '../src/workout/run';
+import { advance, endRest, flattenSession, skipItem, stepSwapKey, variantsFor, type PlayerStep, type Run } from '../src/workout/run';
+import { newRun } from '../src/workout/runStore';
 import { answerAll, backendAs, newEmail, signIn, trainer, type Questionnaire } from './athlete';
 import { cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
 
@@ -54,7 +45,7 @@ class Session {
     readonly page: Page,
     readonly plan: { id: string; session: PlanSession; answers: Answers },
   ) {
-    this.run = newRun(plan.id, 0);
+    this.run = newRun(plan.id, 0, Date.now());
     this.base = flattenSession(plan.session, {});
   }
 

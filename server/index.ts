@@ -13,13 +13,14 @@ import { createGoogleStandIn, type GoogleVerifier } from './google';
 import { createGoogleJwksVerifier } from './google/jwks';
 import { createRest, type RestRole } from './rest';
 import { createSinks } from './sinks';
-import { BadBody, BodyTooLarge, bearerToken, decodePath, header, readBody, sendJson, sendRaw } from './http';
+import { BadBody, BodyTooLarge, bearerToken, decodePath, errorLine, header, readBody, sendJson, sendRaw } from './http';
 import { JsonTooDeep, parseJson } from './json';
 import { parseJsonObject, routeMatches, type Route, type RequestInfo } from './routes';
 import { loadOrCreate, privateFolder, randomSecret } from './secrets';
 import { fileBelow, sendFile, serveWebBuild } from './static';
 import { handleWebApi } from './webapi';
 import { runTrainerCommand, trainerOfKey, type Actor } from './trainer/commands';
+import { ASSETLINKS_PATH, serveAssetLinks } from './assetlinks';
 
 export { openDb, dumpSnapshot } from './db';
 export type { Db } from './db';
@@ -106,15 +107,6 @@ function checkOptions(o: BackendOptions): void {
   if (o.anonKey === DEV_ANON_KEY || o.serviceKey === DEV_SERVICE_KEY) throw new Error('the dev keys are for dev mode only');
 }
 
-/** One log line for a failed request: what failed, never a stack trace. */
-function describe(err: unknown): string {
-  if (typeof err !== 'object' || err === null) return String(err);
-  const e = err as { name?: unknown; message?: unknown; code?: unknown; stack?: unknown };
-  const code = typeof e.code === 'string' ? ` [${e.code}]` : '';
-  // Where an unexpected error came from: the first frame only.
-  const frame = typeof e.stack === 'string' ? (/\n\s+at (.*)/.exec(e.stack)?.[1] ?? '') : '';
-  return `${String(e.name ?? 'Error')}${code}: ${String(e.message ?? '')}${frame && code === '' ? ` (${frame})` : ''}`;
-}
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   checkOptions(options);
@@ -262,6 +254,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     { path: '/sinks/posthog/', handle: sinksRoute },
     { path: '/sinks/sentry/', handle: sinksRoute },
     { path: '/health', handle: async (_req, res) => sendJson(res, 200, { ok: true }) },
+    { path: ASSETLINKS_PATH, handle: async (_req, res, { method }) => serveAssetLinks(res, method) },
     { path: '/demo/', handle: mediaRoute },
   ];
 
@@ -305,7 +298,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         sendJson(res, 400, { code: 'PGRST102', message: 'Empty or invalid json', details: null, hint: null, error: 'La solicitud no es válida.' });
         return;
       }
-      console.error(`[backend] request failed: ${req.method} ${(req.url ?? '').split('?')[0]}: ${describe(err)}`);
+      console.error(`[backend] request failed: ${req.method} ${(req.url ?? '').split('?')[0]}: ${errorLine(err)}`);
       sendJson(res, 500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null, error: 'Algo salió mal.' });
     });
   });

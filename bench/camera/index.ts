@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { copyMediapipe } from '../../scripts/copy-mediapipe';
-import type { FrameStats } from '../../src/pose/camera/frameStats';
+import type { FrameStats } from '../../src/camera/frameStats';
 import type { Recording } from '../../src/pose/recording';
 import { plankRecording, squatRecording } from '../../src/pose/testing/recordings';
 

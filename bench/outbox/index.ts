@@ -8,7 +8,7 @@ import { createBackendClient, type MoviraEnv } from '../../src/api/client';
 import { SupabaseMovira } from '../../src/api/movira';
 import { createOutbox, type OutboxOp } from '../../src/api/outbox';
 import { sendWith } from '../../src/api/sync';
-import { memoryStore, type KeyValueStore } from '../../src/app/store';
+import { memoryStore, type KeyValueStore } from '../../src/core';
 
 function authStorage(store: KeyValueStore) {
   return {

@@ -128,7 +128,8 @@ async function savepoint<T>(db: Db, depth: number, fn: () => Promise<T>): Promis
   }
 }
 
-function openPostgres(url: string): Db {
+/** A PostgreSQL server as it is: nothing is created or migrated (a hosted project's database). */
+export function openPostgres(url: string): Db {
   // Every connection sees extension functions as a hosted project does, also before platform.sql ran.
   const pool = new pg.Pool({ connectionString: url, max: 10, options: '-c search_path=public,extensions' });
   // An idle client's error (server restart) must not crash the process.

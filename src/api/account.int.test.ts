@@ -1,6 +1,6 @@
 // Account deletion, the complete sign-out and feedback against the real backend and web API.
-import { LINKED_KEY, PENDING_LINK_KEY, PLAYER_KEY, READY_KEY, authTokenKey, memoryStore, setStorage, today, uuid } from '../app/store';
-import type { Plan } from '../plan/types';
+import { LINKED_KEY, PENDING_LINK_KEY, PLAYER_KEY, READY_KEY, authTokenKey, memoryStore, setStorage, today, uuid } from '../core';
+import type { Plan } from '../plan';
 import { googleDouble } from '../platform/google.double';
 import { OFFLINE_MSG, SESSION_EXPIRED_MSG } from './failure';
 import { FEEDBACK_OFFLINE_MSG, IMAGE_TOO_BIG_MSG, MAX_IMAGE_B64 } from './movira';

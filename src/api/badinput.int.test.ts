@@ -1,7 +1,7 @@
 // Answers the real backend never gives but a broken proxy, an old server or a bad deploy can:
 // the real client over HTTP against a small server that answers whatever each case needs.
 import { createServer, type Server } from 'node:http';
-import { authTokenKey, memoryStore } from '../app/store';
+import { authTokenKey, memoryStore } from '../core';
 import { FALLBACK_MSG, Failure } from './failure';
 import { DELETE_DATA_FAILED_MSG, FEEDBACK_FAILED_MSG } from './movira';
 import { LINK_FAILED_MSG } from './linkText';

@@ -1,6 +1,6 @@
 // The one backend client of the app.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { supabaseAuthStorage } from '../app/store';
+import { supabaseAuthStorage } from '../core';
 
 export type MoviraEnv = { apiBase: string; supabaseUrl: string; supabaseAnonKey: string };
 

@@ -1,7 +1,7 @@
-import { uuid } from '../app/store';
+import { uuid } from '../core';
 import { FALLBACK_MSG, SESSION_EXPIRED_MSG, isPermanent } from './failure';
 import { POLICY_VERSION } from './movira';
-import type { Plan } from '../plan/types';
+import type { Plan } from '../plan';
 import type { SetPayload } from './types';
 import { envOf, makeMovira, nodeFetch, signedIn, testBackend, type TestBackend } from './testkit';
 

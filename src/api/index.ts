@@ -1,3 +1,5 @@
+// Everything that talks to the backend: the session, the athlete's data, the trainer link, the account (one module
+// each, functions over one backend context bound by SupabaseMovira), failures, the outbox and its sync.
 export * from './failure';
 export * from './types';
 export * from './client';

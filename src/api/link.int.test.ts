@@ -1,6 +1,6 @@
 // The trainer link against the real backend and trainer side.
-import { memoryStore, today, uuid } from '../app/store';
-import type { LoggedSet } from '../workout/types';
+import { memoryStore, today, uuid } from '../core';
+import type { LoggedSet } from '../plan';
 import { OFFLINE_MSG } from './failure';
 import { INVALID_LINK_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
 import { createOutbox } from './outbox';

@@ -1,4 +1,4 @@
-import { memoryStore, setStorage, storage, PENDING_LINK_KEY } from '../app/store';
+import { memoryStore, setStorage, storage, PENDING_LINK_KEY } from '../core';
 import { sha256Hex } from './sha256';
 import {
   CONSENT_PRIVACY_URL,

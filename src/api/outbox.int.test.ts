@@ -1,7 +1,7 @@
 // The outbox against the real backend: writes queued with the server down go out once it is up,
 // exactly once and in order, and survive a restart of the app.
-import { memoryStore, OUTBOX_KEY, today, uuid, type KeyValueStore } from '../app/store';
-import type { LoggedSet } from '../workout/types';
+import { memoryStore, OUTBOX_KEY, today, uuid, type KeyValueStore } from '../core';
+import type { LoggedSet } from '../plan';
 import { FALLBACK_MSG } from './failure';
 import { createOutbox, type Outbox, type OutboxOp } from './outbox';
 import { makeQueue, sendWith } from './sync';

@@ -1,5 +1,5 @@
-import { memoryStore, OUTBOX_KEY, PARKED_KEY, type KeyValueStore } from '../app/store';
-import type { LoggedSet } from '../workout/types';
+import { memoryStore, OUTBOX_KEY, PARKED_KEY, type KeyValueStore } from '../core';
+import type { LoggedSet } from '../plan';
 import { FALLBACK_MSG, Failure, OFFLINE_MSG, PermanentError, writeFailureOf } from './failure';
 import { createOutbox, type OutboxOp } from './outbox';
 import { makeQueue, sendWith, type OutboxApi } from './sync';

@@ -1,5 +1,5 @@
 // The persistent, ordered queue of workout-log writes. See OUTBOX.md.
-import { guarded, OUTBOX_KEY, PARKED_KEY, storage, type KeyValueStore } from '../app/store';
+import { guarded, OUTBOX_KEY, PARKED_KEY, storage, type KeyValueStore } from '../core';
 import { failureText, isPermanent } from './failure';
 import type { DiaryEntry, FinishPayload, NotePayload, SetPayload, WorkoutPayload } from './types';
 

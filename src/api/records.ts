@@ -1,9 +1,7 @@
 // Backend answers turned into the app's records. Answers come from outside: every field is
 // checked, and an answer that cannot be read becomes a failure rather than a broken record.
-import type { Plan } from '../plan/types';
-import { EFFORTS, type Effort } from '../workout/types';
-import type {
-  AccountSummary,
+import { type Plan, EFFORTS, type Effort } from '../plan';
+import type { AccountSummary,
   CurrentLink,
   JsonRecord,
   LinkedPlanAnswer,
@@ -13,8 +11,7 @@ import type {
   PlanRow,
   Profile,
   StoredSet,
-  Workout,
-} from './types';
+  Workout, } from './types';
 
 /** An answer the app cannot read; `fail` maps it to the fallback text and logs it. */
 export class ShapeError extends Error {

@@ -1,4 +1,4 @@
-import { authTokenKey, memoryStore, setStorage } from '../app/store';
+import { authTokenKey, memoryStore, setStorage } from '../core';
 import WebSocket from 'ws';
 import { createBackendClient } from './client';
 import { FALLBACK_MSG, Failure, OFFLINE_MSG, isOffline } from './failure';

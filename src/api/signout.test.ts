@@ -1,4 +1,4 @@
-import { LINKED_KEY, OUTBOX_KEY, PLAYER_KEY, memoryStore, setStorage, storage, type KeyValueStore } from '../app/store';
+import { LINKED_KEY, OUTBOX_KEY, PLAYER_KEY, memoryStore, setStorage, storage, type KeyValueStore } from '../core';
 import { Failure } from './failure';
 import { DELETE_FAILED, LOCAL_KEYS, clearLocalRecords, deleteErrorText, runSignOut, type SignOutSteps } from './signout';
 

@@ -9,7 +9,7 @@ import {
   PLAYER_KEY,
   READY_KEY,
   storage,
-} from '../app/store';
+} from '../core';
 import { failureText } from './failure';
 
 export const LOCAL_KEYS: readonly string[] = [

@@ -1,6 +1,5 @@
 // The sender that maps queued operations onto backend calls, and the queueing shortcuts the players use.
-import { diaryEntry, finishNote, type ExerciseNameOf } from '../workout/diary';
-import type { Effort, LoggedSet } from '../workout/types';
+import { diaryEntry, finishNote, type ExerciseNameOf, type Effort, type LoggedSet } from '../plan';
 import type { Outbox, OutboxOp, Sender } from './outbox';
 import type { DiaryEntry, FinishPayload, NotePayload, SetPayload, WorkoutPayload } from './types';
 

@@ -3,7 +3,7 @@
 import { connect, createServer, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { memoryStore, uuid, type KeyValueStore } from '../app/store';
+import { memoryStore, uuid, type KeyValueStore } from '../core';
 import { createBackendClient, type MoviraEnv } from './client';
 import { SupabaseMovira } from './movira';
 

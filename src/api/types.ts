@@ -1,8 +1,5 @@
 // Records exchanged with the backend, as the app holds them.
-import type { LinkedPlanAnswer as PlanLinkedPlanAnswer, LinkedPlanDayAnswer, LinkedPlanItemAnswer } from '../plan/linked';
-import type { Plan } from '../plan/types';
-import type { Workout as PlanWorkout } from '../plan/week';
-import type { DiaryEntry, Effort, LoggedSet } from '../workout/types';
+import type { LinkedPlanAnswer as PlanLinkedPlanAnswer, LinkedPlanDayAnswer, LinkedPlanItemAnswer, Plan, Workout as PlanWorkout, DiaryEntry, Effort, LoggedSet } from '../plan';
 
 export type JsonRecord = Record<string, unknown>;
 

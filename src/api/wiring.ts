@@ -1,7 +1,7 @@
 // The process-wide outbox and the calls that need the one backend API object. Boot creates
 // `movira` and hands it over with `attachBackend`; until then queued writes simply wait.
-import { PLAYER_KEY, storage } from '../app/store';
-import type { ExerciseNameOf } from '../workout/diary';
+import { PLAYER_KEY, storage } from '../core';
+import type { ExerciseNameOf } from '../plan';
 import { googleSignOut as deviceGoogleSignOut } from '../platform/google';
 import { Failure, OFFLINE_MSG } from './failure';
 import { clearPendingLink } from './link';

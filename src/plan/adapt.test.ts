@@ -1,7 +1,7 @@
 import { adaptWeek } from './adapt';
 import { generatePlan } from './generator';
 import type { Answers, BlockFormat, BlockKind, Goal, Level, Plan, PlanBlock, PlanItem } from './types';
-import type { Effort } from '../workout/types';
+import type { Effort } from './log';
 import type { WeekLog } from './week';
 
 function answers(over: Partial<Answers> = {}): Answers {

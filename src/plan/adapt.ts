@@ -4,7 +4,7 @@
 import { exerciseBySlug } from './catalog';
 import { GOAL_RULES, isEligible, LEVEL_RANK, PROGRESSION } from './generator';
 import type { Answers, CatalogExercise, GoalRule, Plan, PlanBlock, PlanItem } from './types';
-import type { Effort } from '../workout/types';
+import type { Effort } from './log';
 import type { AdaptationChange, ChangeKind, WeekLog } from './week';
 
 /** A rep range may grow until its high end is the goal's high end plus this. */

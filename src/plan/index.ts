@@ -1,4 +1,4 @@
-// Public names of the plan engine. Each module adds its own export line.
+// The plan engine: catalog, questionnaire, generator, week log, adaptation, trainer plans, progress, texts. Pure.
 export * from './fold';
 export * from './types';
 export * from './catalog';
@@ -9,3 +9,7 @@ export * from './progress';
 export * from './linked';
 export * from './generator';
 export * from './adapt';
+export * from './log';
+export * from './diary';
+export * from './demoNames';
+export * from './cameraNames';

@@ -2,7 +2,7 @@
 // rollover, the week's log for the adaptation and which session comes next.
 // Dates are local dates (YYYY-MM-DD) read as midnight UTC, so no time zone or
 // daylight-saving change can shift them; as text they sort chronologically.
-import type { Effort } from '../workout/types';
+import type { Effort } from './log';
 import type { Plan } from './types';
 
 export const DAY_MS = 86_400_000;
@@ -139,7 +139,7 @@ function effort(value: unknown): Effort | null {
 export function withQueued(
   workouts: readonly Workout[],
   operations: readonly QueuedOperation[],
-  now: string = new Date().toISOString(),
+  now: string,
 ): Workout[] {
   const known = workouts.map((w) => ({ ...w }));
   const added: Workout[] = [];

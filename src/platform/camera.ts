@@ -1,2 +1,2 @@
-// Type-level entry for `./camera`; the bundler picks camera.native.ts or camera.web.ts by platform.
+// Resolves to the .native or .web implementation per build; TypeScript reads the native one.
 export * from './camera.native';

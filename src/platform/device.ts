@@ -1,7 +1,2 @@
-// Device information for feedback reports (Android: expo-device).
-import * as Device from 'expo-device';
-import type { DeviceInfo } from '../api/movira';
-
-export function deviceInfo(): DeviceInfo {
-  return { manufacturer: Device.manufacturer ?? null, model: Device.modelName ?? null, osVersion: Device.osVersion ?? null };
-}
+// Resolves to the .native or .web implementation per build; TypeScript reads the native one.
+export * from './device.native';

@@ -1,5 +1,5 @@
 // Device information on the web, read from the browser's user agent.
-import type { DeviceInfo } from '../api/movira';
+import type { DeviceInfo } from './device.types';
 
 /** Best reading of an Android user agent; other systems give what can be told. */
 export function deviceFromUserAgent(ua: string): DeviceInfo {

@@ -1,2 +1,2 @@
-// Type-level entry for `./files`; the bundler picks files.native.ts or files.web.ts by platform.
+// Resolves to the .native or .web implementation per build; TypeScript reads the native one.
 export * from './files.native';

@@ -1,2 +1,2 @@
-// Type-level entry for `./google`; the bundler picks google.native.ts or google.web.ts by platform.
+// Resolves to the .native or .web implementation per build; TypeScript reads the native one.
 export * from './google.native';

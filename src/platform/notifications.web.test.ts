@@ -1,4 +1,4 @@
-import { memoryStore, setStorage } from '../app/store';
+import { memoryStore, setStorage } from '../core';
 import { notifications, scheduledOnWeb } from './notifications.web';
 
 type Shown = { title: string; options: { body?: string; data?: unknown }; onclick: (() => void) | null; close(): void };

@@ -1,7 +1,7 @@
 // Reminders on the web: the browser's Notification API while the page is open. The computed
 // list is also kept in the app store under WEB_SCHEDULE_KEY, so what the phone would hold is
 // visible (and testable) in the browser too.
-import { readJson, storage, writeJson } from '../app/store';
+import { readJson, storage, writeJson } from '../core';
 import { localInstant, type LocalNotification, type NotificationService } from './notifications.types';
 
 export * from './notifications.types';

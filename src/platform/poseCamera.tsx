@@ -1,2 +1,2 @@
-// Type-level entry for `./poseCamera`; the bundler picks poseCamera.native.tsx or poseCamera.web.tsx by platform.
+// Resolves to the .native or .web implementation per build; TypeScript reads the native one.
 export * from './poseCamera.native';

@@ -1,6 +1,6 @@
 // What every pose camera view takes and emits, whatever produces its frames.
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { PoseCameraProps, PoseFrame } from '../pose/types';
+import type { PoseCameraProps, PoseFrame } from '../pose';
 
 export interface PoseCameraViewProps extends PoseCameraProps {
   /** One event per processed camera frame; none while `active` is false. */

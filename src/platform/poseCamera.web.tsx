@@ -1,16 +1,13 @@
 // The browser's camera with the pose solution of @mediapipe/pose, which uses the same
 // 33-landmark numbering as the phone's detector. Its script, WASM and models are served
 // from our own origin (/mediapipe/, copied there before each web build), never a CDN.
-// Dev builds told to replay a recording use the replay source instead.
-import { createElement, useEffect, useMemo, useRef } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PoseFrame, RawPoint } from '../pose/types';
-import { ReplayCameraView, replaySource } from './poseCamera.replay';
+import type { PoseFrame, RawPoint } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
-export { REPLAY_KEY } from './poseCamera.replay';
 
 /** Where the pose solution's files are served. */
 export const MEDIAPIPE_BASE = '/mediapipe/';
@@ -76,8 +73,6 @@ export function solutionPoints(landmarks: readonly SolutionLandmark[] | undefine
 }
 
 export function PoseCameraView(props: PoseCameraViewProps) {
-  const source = useMemo(() => replaySource(), []);
-  if (source !== null) return <ReplayCameraView {...props} source={source} />;
   return <BrowserPoseCamera {...props} />;
 }
 

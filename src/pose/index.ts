@@ -1,16 +1,13 @@
-// Public names of camera rep counting. Each module adds its own export line.
+// Camera rep counting, pure: landmarks, counters, registry, voice decisions, recordings, camera texts.
 export * from './types';
 export * from './geometry';
 export * from './landmarks';
-export * from './squat';
+export * from './counters';
 export * from './match';
-export * from './cycle';
 export * from './voice';
 export * from './recording';
-export * from './pushup';
-export * from './plank';
-export * from './jacks';
 export * from './registry';
 export * from './bench/items';
-export * from './camera/cues';
-export { COPY as CAMERA_COPY, CAMERA_TIMING } from './camera/copy';
+export * from './cues';
+export { COPY as CAMERA_COPY, CAMERA_TIMING } from './cameraCopy';
+export * from './bench/live';

@@ -3,9 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { track } from '../app/telemetry/analytics';
-import { Body, Button, Heading, Panel } from '../app/screens/kit';
-import { color, font, TAP } from '../app/screens/kit/theme';
+import { track } from '../core/telemetry';
+import { Body, Button, Heading, Panel, color, font, TAP } from '../ui';
 import { disableReminders, getPrefs, needsBatteryGuide, permission } from './reminders';
 import { openAppSettings, RemindersSheet } from './RemindersSheet';
 import { daysSummary, type ReminderPrefs } from './schedule';

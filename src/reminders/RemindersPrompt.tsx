@@ -4,9 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { track } from '../app/telemetry/analytics';
-import { Body, Button, Panel } from '../app/screens/kit';
-import { color, font } from '../app/screens/kit/theme';
+import { track } from '../core/telemetry';
+import { Body, Button, Panel, color, font } from '../ui';
 import { getPrefs, savePrefs } from './reminders';
 import { RemindersSheet } from './RemindersSheet';
 

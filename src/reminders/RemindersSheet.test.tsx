@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { memoryStore, REMINDER_CTX_KEY, setStorage } from '../app/store';
+import { memoryStore, REMINDER_CTX_KEY, setStorage } from '../core';
 import { notificationDouble, type NotificationDouble } from '../platform/notifications.double';
 import { getPrefs, savePrefs, setNotificationService } from './reminders';
 import { RemindersBlock } from './RemindersBlock';

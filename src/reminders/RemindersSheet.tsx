@@ -3,9 +3,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { track } from '../app/telemetry/analytics';
-import { Body, Button, Chip, Dialog, IconButton, Title } from '../app/screens/kit';
-import { color, font } from '../app/screens/kit/theme';
+import { track } from '../core/telemetry';
+import { Body, Button, Chip, Dialog, IconButton, Title, color, font } from '../ui';
 import { enableReminders, getPrefs, notificationService, savePrefs, suggestedDays } from './reminders';
 import { clampTime, DAY_LABELS, shiftTime, toggleDay } from './schedule';
 

@@ -1,3 +1,4 @@
+// Training reminders: the schedule (pure), the settings kept on the device and the backend, the sheet, prompt and taps.
 export * from './schedule';
 export * from './reminders';
 export { onReminderResponse, openUrl, useReminderTaps } from './taps';

@@ -1,4 +1,4 @@
-import { memoryStore, REMINDER_CTX_KEY, REMINDER_DB_KEY, REMINDER_PREFS_KEY, setStorage } from '../app/store';
+import { memoryStore, REMINDER_CTX_KEY, REMINDER_DB_KEY, REMINDER_PREFS_KEY, setStorage } from '../core';
 import { notificationDouble, type NotificationDouble } from '../platform/notifications.double';
 import {
   clearReminders,

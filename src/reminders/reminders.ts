@@ -1,14 +1,12 @@
 // Reminder preferences and context on the device, and keeping the phone's notifications in
 // step with them. The list itself comes from `schedule`; this module only feeds it the
 // phone's own date and time and hands the result to the notification service.
-import { readJson, REMINDER_CTX_KEY, REMINDER_DB_KEY, REMINDER_PREFS_KEY, storage, writeJson } from '../app/store';
-import { setAnalyticsProps } from '../app/telemetry/analytics';
-import type { TrainerSession } from '../plan/linked';
-import type { Plan } from '../plan/types';
+import { readJson, REMINDER_CTX_KEY, REMINDER_DB_KEY, REMINDER_PREFS_KEY, storage, writeJson } from '../core';
+import { setAnalyticsProps } from '../core/telemetry';
+import type { TrainerSession, Plan } from '../plan';
 import { notifications } from '../platform/notifications';
 import type { NotificationService } from '../platform/notifications.types';
-import {
-  BATTERY_GUIDE_MS,
+import { BATTERY_GUIDE_MS,
   CHANNEL_ID,
   CHANNEL_NAME,
   defaultDays,
@@ -17,8 +15,7 @@ import {
   parsePrefs,
   schedule,
   type ReminderContext,
-  type ReminderPrefs,
-} from './schedule';
+  type ReminderPrefs, } from './schedule';
 
 let service: NotificationService = notifications;
 

@@ -1,6 +1,6 @@
 // Which reminders the phone should hold: pure, fed with today's device date and time.
 // Dates are YYYY-MM-DD read as midnight UTC (the plan engine's arithmetic), so they never drift.
-import { addDays, daysBetween } from '../plan/week';
+import { addDays, daysBetween } from '../plan';
 
 export const CHANNEL_ID = 'recordatorios';
 export const CHANNEL_NAME = 'Recordatorios';

@@ -1,4 +1,4 @@
-import { memoryStore, setStorage } from '../app/store';
+import { memoryStore, setStorage } from '../core';
 import { getPrefs } from './reminders';
 import { onReminderResponse } from './taps';
 

@@ -1,4 +1,4 @@
-import { redirectSystemPath as toInAppPath } from '../app/shell/redirect';
+import { redirectSystemPath as toInAppPath } from '../app';
 
 export function redirectSystemPath({ path }: { path: string; initial: boolean }): string {
   return toInAppPath(path);

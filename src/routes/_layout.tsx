@@ -3,12 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fetchVersionConfig } from '../app/movira';
-import { useAppFonts } from '../app/screens/fonts';
-import { color } from '../app/screens/kit/theme';
-import { initSentry, wrapWithCrashReporting } from '../app/telemetry';
-import { VersionGate } from '../app/versionGate';
-import { useReminderTaps } from '../reminders/taps';
+import { fetchVersionConfig, VersionGate } from '../app';
+import { useAppFonts, color } from '../ui';
+import { initSentry, wrapWithCrashReporting } from '../core/telemetry';
+import { useReminderTaps } from '../reminders';
 
 initSentry();
 

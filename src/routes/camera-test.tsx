@@ -1,4 +1,4 @@
-import { CameraTest } from '../pose/CameraTest';
+import { CameraTest } from '../camera';
 
 /** The hidden camera test bench; it needs no signed-in state. */
 export default function CameraTestRoute() {

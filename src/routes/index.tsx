@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-import { consentHref, readPendingLink } from '../api/link';
-import { movira } from '../app/movira';
-import { Welcome, type WelcomeDeps } from '../app/screens/Welcome';
+import { consentHref, readPendingLink } from '../api';
+import { movira } from '../app';
+import { Welcome, type WelcomeDeps } from '../app';
 import { googleIdToken } from '../platform/google';
 
 export default function WelcomeRoute() {

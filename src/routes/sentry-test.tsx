@@ -1,3 +1,3 @@
-import { SentryTest } from '../app/telemetry/SentryTest';
+import { SentryTest } from '../app';
 
 export default SentryTest;

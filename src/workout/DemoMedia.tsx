@@ -4,7 +4,7 @@ import { playQuietly } from './playQuietly';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { color, font, MEDIA_BG } from '../app/screens/kit/theme';
+import { color, font, MEDIA_BG } from '../ui';
 import { DEMOS, demoUrls } from './demos';
 
 /** How long each still of a still-image demo stays on screen. */

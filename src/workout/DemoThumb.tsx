@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { color, font, MEDIA_BG, radius } from '../app/screens/kit/theme';
+import { color, font, MEDIA_BG, radius } from '../ui';
 import { demoUrls } from './demos';
 
 export const THUMB_SIZE = 52;

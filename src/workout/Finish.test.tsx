@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { History } from '../api';
 import { Finish, OFFLINE_LINE, type FinishProps } from './Finish';
-import { newRun, type Run } from './run';
-import type { LoggedSet } from './types';
+import { type Run } from './run';
+import { newRun } from './runStore';
+import type { LoggedSet } from '../plan';
 
 const T0 = Date.parse('2026-03-10T15:00:00.000Z');
 

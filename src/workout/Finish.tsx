@@ -2,14 +2,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { pending as outboxPending, syncOutbox, type History } from '../api';
-import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Title } from '../app/screens/kit';
-import { today } from '../app/store';
-import { track as sendEvent } from '../app/telemetry';
-import { exerciseBySlug } from '../plan/catalog';
-import { recordsSince } from '../plan/progress';
+import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Title } from '../ui';
+import { today } from '../core';
+import { track as sendEvent } from '../core/telemetry';
+import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
-import { EFFORT_LABEL, EFFORTS, type Effort } from './types';
+import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan';
 
 export const DEFAULT_HINT = 'Así ajustamos tu plan de la próxima semana.';
 export const OFFLINE_LINE =

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { clearOutbox, queuedOps, type History } from '../api';
-import { memoryStore, readJson, setStorage } from '../app/store';
-import { toLinked, type LinkedPlanItemAnswer } from '../plan/linked';
+import { memoryStore, readJson, setStorage } from '../core';
+import { toLinked, type LinkedPlanItemAnswer } from '../plan';
 import { LinkedPlayer, type LinkedPlayerProps } from './LinkedPlayer';
-import { RUN_KEY, type Run } from './run';
+import { type Run } from './run';
+import { RUN_KEY } from './runStore';
 
 jest.mock('expo-image', () => ({ Image: () => null }));
 jest.mock('expo-video', () => ({

@@ -3,12 +3,11 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { History } from '../api';
-import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../app/screens/kit';
-import { track as sendEvent } from '../app/telemetry';
-import { exerciseBySlug } from '../plan/catalog';
-import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan/linked';
-import { duration } from '../plan/texts';
-import { cameraRuleFor } from '../pose/match';
+import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../ui';
+import { track as sendEvent } from '../core/telemetry';
+import { exerciseBySlug, duration } from '../plan';
+import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
+import { cameraRuleFor } from '../pose';
 import { DemoMedia } from './DemoMedia';
 import { Finish } from './Finish';
 import { stepKey } from './handover';

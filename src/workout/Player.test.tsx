@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { clearOutbox, queuedOps, type History } from '../api';
-import { memoryStore, readJson, setStorage, storage } from '../app/store';
-import type { Answers, PlanSession } from '../plan/types';
+import { memoryStore, readJson, setStorage, storage } from '../core';
+import type { Answers, PlanSession } from '../plan';
 import { putResult, stepKey } from './handover';
 import { Player, type PlayerProps } from './Player';
-import { newRun, RUN_KEY, saveRun, type Run } from './run';
+import { type Run } from './run';
+import { newRun, RUN_KEY, saveRun } from './runStore';
 
 jest.mock('expo-image', () => ({ Image: () => null }));
 jest.mock('expo-video', () => ({

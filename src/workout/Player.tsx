@@ -2,13 +2,11 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { History } from '../api';
-import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../app/screens/kit';
-import { track as sendEvent } from '../app/telemetry';
-import { exerciseBySlug } from '../plan/catalog';
-import type { LinkedRecord } from '../plan/linked';
-import { BLOCK_LABEL, duration, exName, targetText } from '../plan/texts';
-import type { Answers, PlanSession } from '../plan/types';
-import { cameraRuleFor } from '../pose/match';
+import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../ui';
+import { track as sendEvent } from '../core/telemetry';
+import { exerciseBySlug, BLOCK_LABEL, duration, exName, targetText } from '../plan';
+import type { LinkedRecord, Answers, PlanSession } from '../plan';
+import { cameraRuleFor } from '../pose';
 import { DemoMedia } from './DemoMedia';
 import { Finish } from './Finish';
 import { stepKey } from './handover';

@@ -1,5 +1,5 @@
-import { SITE } from '../app/settings';
-import { EXERCISE_CATALOG } from '../plan/catalog';
+import { SITE } from '../core/settings';
+import { EXERCISE_CATALOG } from '../plan';
 import { DEMOS, demoFor, demoUrls } from './demos';
 
 test('the demo table and the catalog name exactly the same demos', () => {

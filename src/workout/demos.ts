@@ -1,9 +1,9 @@
 // Addresses of the demo media on the maker's site. The table and the name
 // matching live in demoNames so that pure code can use them without settings.
-import { SITE } from '../app/settings';
-import { DEMOS } from './demoNames';
+import { SITE } from '../core/settings';
+import { DEMOS } from '../plan';
 
-export { DEMOS, demoFor, type Demo } from './demoNames';
+export { DEMOS, demoFor, type Demo } from '../plan';
 
 export interface DemoUrls {
   video: string | null;

@@ -1,11 +1,10 @@
-// Public names of the workout session. Each module adds its own export line.
+// The workout session: run model and its store, players, finish screen, demos, the camera hand-over.
 export * from './demos';
-export * from './types';
-export * from './diary';
 export * from './DemoMedia';
 export * from './DemoThumb';
 export * from './handover';
 export * from './run';
+export * from './runStore';
 export * from './Finish';
 export * from './Player';
 export * from './LinkedPlayer';

@@ -1,31 +1,7 @@
-import { memoryStore, setStorage, storage } from '../app/store';
-import type { Answers, PlanSession } from '../plan/types';
-import {
-  advance,
-  buildSet,
-  cameraFill,
-  dayIndex,
-  elapsedSeconds,
-  endEarly,
-  endRest,
-  extendRest,
-  flattenSession,
-  loadRun,
-  minutesSince,
-  newRecords,
-  newRun,
-  nextIndex,
-  nextSetNo,
-  parseCount,
-  parseKg,
-  RESUME_MS,
-  RUN_KEY,
-  saveRun,
-  skipItem,
-  variantsFor,
-  type Run,
-} from './run';
-import type { LoggedSet } from './types';
+import { memoryStore, setStorage, storage } from '../core';
+import type { Answers, PlanSession, LoggedSet } from '../plan';
+import { advance, buildSet, cameraFill, dayIndex, elapsedSeconds, endEarly, endRest, extendRest, flattenSession, minutesSince, newRecords, nextIndex, nextSetNo, parseCount, parseKg, skipItem, variantsFor, type Run } from './run';
+import { loadRun, newRun, RESUME_MS, RUN_KEY, saveRun } from './runStore';
 
 const T0 = Date.parse('2026-03-10T15:00:00.000Z');
 
@@ -146,7 +122,7 @@ describe('stored run', () => {
         throw new Error('disk');
       },
     });
-    expect(() => saveRun(newRun('p', 0, T0))).not.toThrow();
+    expect(() => saveRun(newRun('p', 0, T0), T0)).not.toThrow();
     expect(loadRun('p', 0, T0)).toBeNull();
   });
 });

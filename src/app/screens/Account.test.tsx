@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { DELETE_FAILED } from '../../api/signout';
-import { Failure } from '../../api/failure';
+import { DELETE_FAILED, Failure } from '../../api';
 import { notificationDouble } from '../../platform/notifications.double';
-import { setNotificationService } from '../../reminders/reminders';
-import { memoryStore, setStorage } from '../store';
+import { setNotificationService } from '../../reminders';
+import { memoryStore, setStorage } from '../../core';
 import { Account, INVITE_MESSAGE, INVITE_URL, UNLINK_FAILED, versionTap, type AccountActions, type AccountDeps } from './Account';
 
 function held<T = void>() {

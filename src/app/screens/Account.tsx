@@ -3,14 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { deleteErrorText } from '../../api/signout';
-import { consentPrivacyUrl, trainerRef } from '../../api/linkText';
-import type { AccountSummary, CurrentLink } from '../../api/types';
-import { RemindersBlock } from '../../reminders/RemindersBlock';
-import { APP_VERSION, SITE } from '../settings';
+import { deleteErrorText, consentPrivacyUrl, trainerRef } from '../../api';
+import type { AccountSummary, CurrentLink } from '../../api';
+import { RemindersBlock } from '../../reminders';
+import { APP_VERSION, SITE } from '../../core/settings';
 import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
-import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title } from './kit';
-import { color, font } from './kit/theme';
+import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font } from '../../ui';
 
 export const PRIVACY_PAGE = consentPrivacyUrl(SITE);
 export const DELETE_HELP_URL = `${SITE}/kivo/eliminar-cuenta`;

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Failure } from '../../api/failure';
-import { HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT } from '../../api/link';
-import type { LinkPreview } from '../../api/types';
+import { Failure, HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT } from '../../api';
+import type { LinkPreview } from '../../api';
 import { Consent } from './Consent';
 import { scriptedLinkDeps } from './linkTestDeps';
 

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { pickImage } from '../../platform/picker';
-import { movira } from '../movira';
+import { movira } from '../boot';
 import { FeedbackSheet, type FeedbackDeps, type FeedbackScreen } from './FeedbackSheet';
-import { color, font } from './kit/theme';
+import { color, font } from '../../ui';
 
 export const feedbackDeps: FeedbackDeps = {
   send: (report) => movira.sendFeedback(report),

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Failure } from '../../api/failure';
-import type { FeedbackReport } from '../../api/types';
+import { Failure } from '../../api';
+import type { FeedbackReport } from '../../api';
 import { FEEDBACK_SEND_FAILED, FeedbackSheet, PICK_FAILED } from './FeedbackSheet';
 
 const PLACEHOLDER = 'Cuéntanos qué mejorarías o qué falló';

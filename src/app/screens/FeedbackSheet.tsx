@@ -3,10 +3,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { FeedbackImage, FeedbackReport } from '../../api/types';
-import { Body, Button, Dialog, ErrorText, Title } from './kit';
-import { toggleProps } from './kit/a11y';
-import { color, font, radius, TAP } from './kit/theme';
+import type { FeedbackImage, FeedbackReport } from '../../api';
+import { Body, Button, Dialog, ErrorText, Title, toggleProps, color, font, radius, TAP } from '../../ui';
 
 export type FeedbackScreen = FeedbackReport['screen'];
 export type Rating = 1 | 2 | 3;

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Failure } from '../../api/failure';
-import { INVALID_LINK_MSG } from '../../api/link';
-import type { LinkPreview } from '../../api/types';
+import { Failure, INVALID_LINK_MSG } from '../../api';
+import type { LinkPreview } from '../../api';
 import { LinkCode } from './LinkCode';
 import { scriptedLinkDeps } from './linkTestDeps';
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { INVALID_LINK_MSG, normalizeLinkCode } from '../../api/link';
-import type { LinkPreview } from '../../api/types';
+import { INVALID_LINK_MSG, normalizeLinkCode } from '../../api';
+import type { LinkPreview } from '../../api';
 import { Consent } from './Consent';
-import { BackButton, Body, Button, ErrorText, Screen, Title, color, font, radius } from './kit';
+import { BackButton, Body, Button, ErrorText, Screen, Title, color, font, radius } from '../../ui';
 import { failureText, type LinkDeps } from './linkScreens';
 
 export type LinkCodeProps = {

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import type { RawAnswers } from '../../plan';
-import { PRIVACY_URL } from '../settings';
-import {
-  BackButton,
+import { PRIVACY_URL } from '../../core/settings';
+import { BackButton,
   Body,
   Button,
   Center,
@@ -20,10 +19,8 @@ import {
   font,
   radius,
   space,
-  tint,
-} from './kit';
-import {
-  DISCLAIMER,
+  tint, } from '../../ui';
+import { DISCLAIMER,
   HEALTH_CONSENT_TEXT,
   INITIAL_ANSWERS,
   continueLabel,
@@ -33,8 +30,7 @@ import {
   visibleQuestions,
   withConsent,
   withSingle,
-  withToggled,
-} from './onboardingPages';
+  withToggled, } from './onboardingPages';
 
 export type OnboardingProps = {
   /** Validates and stores the answers and creates the first plan; rejects with a user-facing message. */

@@ -4,6 +4,11 @@ import type { ReadyState } from '../state/types';
 import { PlanHome, NO_TRAINER_PLAN, type PlanHomeDeps } from './PlanHome';
 
 jest.mock('expo-image', () => ({ Image: () => null }));
+// The workout folder's index also brings the demo player.
+jest.mock('expo-video', () => ({
+  useVideoPlayer: () => ({ play: jest.fn(), addListener: () => ({ remove: jest.fn() }) }),
+  VideoView: () => null,
+}));
 
 const checked = validateAnswers({ goal: 'tonificar', level: 'intermedio', days: 3, minutes: 40 }, false);
 const answers = (checked.ok ? checked.answers : null) as Answers;

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { trainerRef } from '../../api/link';
-import {
-  addDays,
+import { trainerRef } from '../../api';
+import { addDays,
   BLOCK_LABEL,
   changeSummary,
   doneLinkedDays,
@@ -25,13 +24,11 @@ import {
   type TrainerPlan,
   type TrainerSession,
   type TrainerStep,
-  type Workout,
-} from '../../plan';
-import { DemoThumb } from '../../workout/DemoThumb';
+  type Workout, } from '../../plan';
+import { DemoThumb } from '../../workout';
 import type { ReadyState } from '../state/types';
-import { today as localToday } from '../store';
-import { Body, Button, Chip, Heading, Kicker, Panel, Row, Screen, Title } from './kit';
-import { color, font, radius, space } from './kit/theme';
+import { today as localToday } from '../../core';
+import { Body, Button, Chip, Heading, Kicker, Panel, Row, Screen, Title, color, font, radius, space } from '../../ui';
 
 export const SHORT_NOTE = 'Sesión algo más corta para cuidar tu lesión.';
 export const NO_TRAINER_PLAN = 'Tu entrenador aún no te asignó un plan.';
@@ -78,7 +75,7 @@ function useWorkoutLog(props: PlanHomeProps, from: string, initial: Workout[] | 
   }, [deps, from, focusKey, focused]);
 
   const merged = useMemo(
-    () => (log.workouts ? withQueued(log.workouts, deps.queuedOps()) : null),
+    () => (log.workouts ? withQueued(log.workouts, deps.queuedOps(), new Date().toISOString()) : null),
     // queued operations are read again whenever the log is
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [log, focusKey],

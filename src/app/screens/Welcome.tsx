@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { color, font, Spinner } from './kit';
+import { color, font, Spinner } from '../../ui';
 
 export type WelcomeDeps = {
   currentUser(): Promise<{ userId: string } | null | undefined>;

@@ -1,5 +1,5 @@
 // What the trainer-link screens need from the backend and analytics, and their texts.
-import type { CurrentLink, LinkPreview } from '../../api/types';
+import type { CurrentLink, LinkPreview } from '../../api';
 
 export type LinkDeps = {
   linkPreview(ref: string): Promise<LinkPreview>;

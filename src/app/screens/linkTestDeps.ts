@@ -1,5 +1,5 @@
 // A scripted backend for the trainer-link screens' tests.
-import type { CurrentLink, LinkPreview } from '../../api/types';
+import type { CurrentLink, LinkPreview } from '../../api';
 import type { LinkDeps } from './linkScreens';
 
 export type ScriptedLinkDeps = LinkDeps & {

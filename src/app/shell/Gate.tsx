@@ -2,8 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Body, Button, Center, Spinner, Title } from '../screens/kit';
-import { color, font, space } from '../screens/kit/theme';
+import { Body, Button, Center, Spinner, Title, color, font, space } from '../../ui';
 import type { AppState } from '../state/types';
 
 export const OFFLINE_BANNER = 'Sin conexión · tus entrenos se guardan y se envían al volver la señal';

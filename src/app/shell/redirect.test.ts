@@ -1,4 +1,4 @@
-import { memoryStore, PENDING_LINK_KEY, setStorage, storage } from '../store';
+import { memoryStore, PENDING_LINK_KEY, setStorage, storage } from '../../core';
 import { redirectSystemPath } from './redirect';
 
 describe('redirectSystemPath', () => {

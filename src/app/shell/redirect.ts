@@ -1,6 +1,6 @@
 // Turns every address that opens the app into an in-app path. Trainer links become the consent
 // screen, with the token kept as the pending link.
-import { consentHref, isLinkUrl, linkTokenFromUrl, savePendingLink } from '../../api/link';
+import { consentHref, isLinkUrl, linkTokenFromUrl, savePendingLink } from '../../api';
 
 function pathOf(address: string): string {
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '') || '/';

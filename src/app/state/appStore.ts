@@ -1,6 +1,6 @@
 // The observable holder of the app state. Screens subscribe through MoviraProvider/useMovira;
 // the shell attaches its handlers with subscribe().
-import { today as localToday } from '../store';
+import { today as localToday } from '../../core';
 import { saveReady } from './readyCache';
 import { createPlan, loadApp, type StartupApi } from './startup';
 import type { AppState } from './types';

@@ -1,5 +1,5 @@
 // The ready cache: the last plan shown online, so the app opens offline.
-import { READY_KEY, readJson, writeJson } from '../store';
+import { READY_KEY, readJson, writeJson } from '../../core';
 import type { Answers } from '../../plan';
 import type { PlanRow } from './types';
 

@@ -1,5 +1,5 @@
-import { Failure } from '../../api/failure';
-import { LINKED_KEY, memoryStore, PENDING_PLAN_KEY, READY_KEY, readJson, setStorage, storage, writeJson } from '../store';
+import { Failure } from '../../api';
+import { LINKED_KEY, memoryStore, PENDING_PLAN_KEY, READY_KEY, readJson, setStorage, storage, writeJson } from '../../core';
 import type { Plan, PlanRow } from '../../plan';
 import { createAppStore } from './appStore';
 import { saveReady } from './readyCache';

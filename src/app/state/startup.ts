@@ -3,20 +3,17 @@
 import {
   adaptWeek,
   buildWeekLog,
-  clearLinked,
   generatePlan,
-  loadLinked,
   needsRollover,
   resolvePending,
   rolloverStart,
-  saveLinked,
   toLinked,
   QUESTIONS,
   validateAnswers,
 } from '../../plan';
 import type { AdaptationChange as PlanChange, Answers, LinkedRecord, Plan, RawAnswers } from '../../plan';
-import { PENDING_PLAN_KEY, readJson, storage, writeJson } from '../store';
-import { seedFor } from '../seed';
+import { PENDING_PLAN_KEY, readJson, seedFor, storage, writeJson } from '../../core';
+import { clearLinked, loadLinked, saveLinked } from './linkedCache';
 import { loadReady } from './readyCache';
 import type { AppState, PendingPlan, PlanRow } from './types';
 

@@ -2,8 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_VERSION } from '../settings';
-import { color, font, space } from '../screens/kit/theme';
+import { APP_VERSION } from '../../core/settings';
+import { color, font, space } from '../../ui';
 import { gateFor, readVersionConfig, type GateDecision } from './gate';
 
 // Read once per process: a dismissed banner or a block lasts until the process ends.

@@ -1,12 +1,11 @@
-import { EXERCISE_CATALOG } from '../../plan/catalog';
+import { EXERCISE_CATALOG } from '../../plan';
 import { stepFrame } from '../landmarks';
 import { parseFixtureName, readRecording, replay } from '../recording';
-import { SQUAT_EXERCISE } from '../squat';
+import { SQUAT_EXERCISE } from '../counters';
 import { motion, Moves } from '../testing/motion';
 import type { CameraExercise, PoseFrame, StageOutput } from '../types';
 import { exerciseFor, pickerSections, RECORD_ONLY, setupFor, TEST_ITEMS, type TestItem } from './items';
-import {
-  benchLive,
+import { benchLive,
   cueLine,
   onBenchFrame,
   repCueText,
@@ -14,8 +13,7 @@ import {
   startRecording,
   statsLine,
   stopRecording,
-  type BenchLive,
-} from './live';
+  type BenchLive, } from './live';
 
 const item = (slug: string): TestItem => {
   const found = TEST_ITEMS.find((i) => i.slug === slug);

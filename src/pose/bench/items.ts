@@ -1,7 +1,7 @@
 // What the camera test bench offers: every home exercise of the catalog, with its counter
 // or a record-only stand-by, and the set-up lines the tester reads before recording.
-import { EXERCISE_CATALOG } from '../../plan/catalog';
-import type { CatalogExercise } from '../../plan/types';
+import { EXERCISE_CATALOG } from '../../plan';
+import type { CatalogExercise } from '../../plan';
 import { exerciseById } from '../registry';
 import type { CameraExercise, CounterView } from '../types';
 

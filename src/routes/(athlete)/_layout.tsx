@@ -3,14 +3,12 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { syncOutbox } from '../../api';
-import { movira } from '../../app/movira';
-import { color } from '../../app/screens/kit/theme';
-import { Onboarding } from '../../app/screens/Onboarding';
-import { attachShellHandlers, Gate } from '../../app/shell';
-import { MoviraProvider, useMovira, type AppStore } from '../../app/state';
-import { startAnalytics, track } from '../../app/telemetry';
+import { movira, Onboarding, attachShellHandlers, Gate } from '../../app';
+import { color } from '../../ui';
+import { MoviraProvider, useMovira, type AppStore } from '../../app';
+import { startAnalytics, track } from '../../core/telemetry';
 import { onForeground } from '../../platform/appState';
-import { remindersOn, syncRemindersToDb } from '../../reminders/reminders';
+import { remindersOn, syncRemindersToDb } from '../../reminders';
 
 function attach(store: AppStore) {
   return attachShellHandlers(store, {

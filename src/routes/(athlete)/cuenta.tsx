@@ -4,11 +4,8 @@ import { useMemo } from 'react';
 import { Linking, Share } from 'react-native';
 
 import { signOutAll } from '../../api';
-import { movira } from '../../app/movira';
-import { Account, type AccountDeps } from '../../app/screens/Account';
-import { feedbackDeps } from '../../app/screens/Feedback';
-import { useMovira } from '../../app/state';
-import { clearLinked } from '../../plan/linked';
+import { movira, feedbackDeps, useMovira, clearLinked } from '../../app';
+import { Account, type AccountDeps } from '../../app';
 
 async function openPage(url: string): Promise<void> {
   try {

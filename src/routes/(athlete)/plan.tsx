@@ -2,10 +2,9 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { queuedOps } from '../../api';
-import { movira } from '../../app/movira';
-import { PlanHome, type PlanHomeDeps } from '../../app/screens/PlanHome';
-import { useMovira } from '../../app/state';
-import { linkedContext, ownContext, saveContext } from '../../reminders/reminders';
+import { movira, useMovira } from '../../app';
+import { PlanHome, type PlanHomeDeps } from '../../app';
+import { linkedContext, ownContext, saveContext } from '../../reminders';
 
 export default function PlanRoute() {
   const router = useRouter();

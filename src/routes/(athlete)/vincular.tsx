@@ -1,12 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 
-import { clearPendingLink, isLinkToken } from '../../api/link';
-import { movira } from '../../app/movira';
-import { Consent } from '../../app/screens/Consent';
-import type { LinkDeps } from '../../app/screens/linkScreens';
-import { useMovira } from '../../app/state';
-import { setAnalyticsProps, track } from '../../app/telemetry';
+import { clearPendingLink, isLinkToken } from '../../api';
+import { linkDeps, Consent, useMovira } from '../../app';
 
 export default function ConsentRoute() {
   const router = useRouter();
@@ -15,20 +11,10 @@ export default function ConsentRoute() {
   const t = Array.isArray(params.t) ? params.t[0] : params.t;
   // The group shows its screens only when ready, so this runs once the consent is on screen.
   useEffect(() => clearPendingLink(), []);
-  const deps = useMemo<LinkDeps>(
-    () => ({
-      linkPreview: (ref) => movira.linkPreview(ref),
-      acceptLink: (ref, share, name) => movira.acceptLink(ref, share, name),
-      myLink: () => movira.myLink(),
-      track: (event) => track(event),
-      setAnalyticsProps,
-    }),
-    [],
-  );
   return (
     <Consent
       refValue={isLinkToken(t) ? t : ''}
-      deps={deps}
+      deps={linkDeps}
       onCancel={() => router.replace('/plan')}
       onLinked={() => {
         router.replace('/plan');

@@ -1,6 +1,6 @@
 import { Redirect, useGlobalSearchParams } from 'expo-router';
 
-import { redirectSystemPath } from '../../app/shell/redirect';
+import { redirectSystemPath } from '../../app';
 
 /** A trainer link opened in the browser: the same mapping the native app applies to outside addresses. */
 export default function OutsideLink() {

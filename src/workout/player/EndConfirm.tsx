@@ -1,4 +1,4 @@
-import { Body, Button, Dialog, Title } from '../../app/screens/kit';
+import { Body, Button, Dialog, Title } from '../../ui';
 
 /** "¿Terminar ya?": ends the workout or goes on with it. */
 export function EndConfirm({ open, onClose, onEnd }: { open: boolean; onClose: () => void; onEnd: () => void }) {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { color, font, radius, TAP } from '../../app/screens/kit';
+import { color, font, radius, TAP } from '../../ui';
 
 export type FieldProps = {
   label: string;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Body, Button, color, font, Kicker, Row, Screen, space } from '../../app/screens/kit';
+import { Body, Button, color, font, Kicker, Row, Screen, space } from '../../ui';
 import { DemoMedia } from '../DemoMedia';
 import { useCountdown } from './countdown';
 import { withTarget } from './texts';

@@ -3,26 +3,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { queue } from '../../api';
-import { today, uuid } from '../../app/store';
+import { today, uuid } from '../../core';
 import { takeResult, type CameraResult } from '../handover';
-import {
-  advance,
-  buildSet,
-  cameraFill,
-  clearRun,
-  endEarly,
-  endRest,
-  extendRest,
-  loadRun,
-  newRun,
-  nextSetNo,
-  saveRun,
-  skipItem,
-  type PlayerStep,
-  type Run,
-  type SetEntry,
-} from '../run';
-import type { Effort, LoggedSet } from '../types';
+import { advance, buildSet, cameraFill, endEarly, endRest, extendRest, nextSetNo, skipItem, type PlayerStep, type Run, type SetEntry } from '../run';
+import { clearRun, loadRun, newRun, saveRun } from '../runStore';
+import type { Effort, LoggedSet } from '../../plan';
 
 export type Track = (event: string, props?: Record<string, string | number | boolean>) => void;
 
@@ -47,17 +32,20 @@ type StepPlace = Pick<PlayerStep, 'block' | 'item' | 'restSec'>;
 
 /** The run of this session, resumed when the stored one may be, and written after every change. */
 export function useRun(planId: string, session: number): [Run, (change: (run: Run) => Run) => void] {
-  const [run, setRun] = useState(() => loadRun(planId, session) ?? newRun(planId, session));
+  const [run, setRun] = useState(() => {
+    const now = Date.now();
+    return loadRun(planId, session, now) ?? newRun(planId, session, now);
+  });
   const latest = useRef(run);
   useEffect(() => {
-    saveRun(latest.current);
+    saveRun(latest.current, Date.now());
   }, []);
   // Changes apply to the latest run, so a countdown end and a press in the same moment both count.
   const update = useCallback((change: (run: Run) => Run) => {
     const next = change(latest.current);
     if (next === latest.current) return;
     latest.current = next;
-    saveRun(next);
+    saveRun(next, Date.now());
     setRun(next);
   }, []);
   return [run, update];

@@ -1,14 +1,10 @@
 import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { movira } from '../../../app/movira';
-import { FeedbackLink } from '../../../app/screens/Feedback';
-import { RemindersPrompt } from '../../../reminders/RemindersPrompt';
-import { useMovira } from '../../../app/state';
-import { LinkedPlayer } from '../../../workout/LinkedPlayer';
-import { Player } from '../../../workout/Player';
-import type { CameraParams } from '../../../workout/player/core';
-import { dayIndex } from '../../../workout/run';
+import { movira, FeedbackLink, useMovira } from '../../../app';
+import { RemindersPrompt } from '../../../reminders';
+import { LinkedPlayer, Player, dayIndex } from '../../../workout';
+import type { CameraParams } from '../../../workout';
 
 export default function WorkoutRoute() {
   const { day } = useLocalSearchParams<{ day: string }>();

@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef } from 'react';
 
-import { WorkoutCamera } from '../../../pose/WorkoutCamera';
-import { putResult, type CameraResult } from '../../../workout/handover';
+import { WorkoutCamera } from '../../../camera';
+import { putResult, type CameraResult } from '../../../workout';
 
 function one(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';

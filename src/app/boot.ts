@@ -1,0 +1,28 @@
+// Boot: the long-lived objects of the process, created once, in this order.
+import { attachBackend, createAppClient, createMovira } from '../api';
+import { exName } from '../plan';
+import { setStorage } from '../core';
+import { openStore } from '../core/kvstore';
+import { createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core/telemetry';
+import { clearReminders } from '../reminders';
+
+console.log('[boot] supabase: creating client');
+export const client = createAppClient();
+console.log('[boot] supabase: client ready');
+
+console.log('[boot] movira: modules loaded');
+
+setStorage(openStore('movira'));
+console.log('[boot] storage ready');
+
+export const movira = createMovira(client, 'android');
+setAnalyticsFactory(createPostHogClient);
+attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
+console.log('[boot] api ready');
+
+/** The version configuration row, read without a session. */
+export async function fetchVersionConfig(): Promise<unknown> {
+  const { data, error } = await client.from('app_config').select('value').eq('key', 'kivo_version').maybeSingle();
+  if (error) throw error;
+  return (data as { value?: unknown } | null)?.value;
+}

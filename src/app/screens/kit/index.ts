@@ -1,6 +1,0 @@
-export * from './theme';
-export * from './Text';
-export * from './Button';
-export * from './Layout';
-export * from './Controls';
-export * from './Dialog';

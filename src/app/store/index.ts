@@ -1,4 +1,0 @@
-export * from './store';
-export * from './keys';
-export * from './dates';
-export * from './ids';

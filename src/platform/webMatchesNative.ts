@@ -1,0 +1,29 @@
+// Compile-time check, never imported: every web implementation offers what its native one does,
+// with the same types, since the rest of the app is typechecked against the native ones.
+import * as cameraNative from './camera.native';
+import * as cameraWeb from './camera.web';
+import * as deviceNative from './device.native';
+import * as deviceWeb from './device.web';
+import * as filesNative from './files.native';
+import * as filesWeb from './files.web';
+import * as googleNative from './google.native';
+import * as googleWeb from './google.web';
+import * as notificationsNative from './notifications.native';
+import * as notificationsWeb from './notifications.web';
+import * as pickerNative from './picker.native';
+import * as pickerWeb from './picker.web';
+import * as poseCameraNative from './poseCamera.native';
+import * as poseCameraWeb from './poseCamera.web';
+import * as speechNative from './speech.native';
+import * as speechWeb from './speech.web';
+
+export const webMatchesNative: readonly [
+  typeof cameraNative,
+  typeof deviceNative,
+  typeof filesNative,
+  typeof googleNative,
+  typeof notificationsNative,
+  typeof pickerNative,
+  typeof poseCameraNative,
+  typeof speechNative,
+] = [cameraWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, pickerWeb, poseCameraWeb, speechWeb];

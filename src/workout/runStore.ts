@@ -1,0 +1,101 @@
+// The stored workout in progress: a new run, and the one stored record read back only while it
+// can still be resumed. The time is a parameter here too; the players pass the clock.
+import { PLAYER_KEY, readJson, storage, today, uuid, writeJson } from '../core';
+import { EFFORTS, type Effort, type LoggedSet } from '../plan';
+import type { Run } from './run';
+
+export const RUN_KEY = PLAYER_KEY;
+
+/** How long a stored run can be resumed after its last write. */
+export const RESUME_MS = 6 * 60 * 60 * 1000;
+
+export function newRun(planId: string, session: number, now: number): Run {
+  return {
+    v: 1,
+    planId,
+    session,
+    workoutId: uuid(),
+    startedAt: new Date(now).toISOString(),
+    date: today(now),
+    index: 0,
+    phase: 'work',
+    restUntil: null,
+    swaps: {},
+    sets: [],
+    queuedWorkout: false,
+    endedAt: null,
+    effort: null,
+    savedAt: now,
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isNumOrNull = (value: unknown) => value === null || (typeof value === 'number' && Number.isFinite(value));
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+
+function isLoggedSet(value: unknown): value is LoggedSet {
+  return (
+    isObject(value) &&
+    typeof value.id === 'string' &&
+    typeof value.workoutId === 'string' &&
+    typeof value.exerciseSlug === 'string' &&
+    isCount(value.setNo) &&
+    isNumOrNull(value.reps) &&
+    isNumOrNull(value.seconds) &&
+    isNumOrNull(value.kg) &&
+    (value.source === 'manual' || value.source === 'camera') &&
+    isNumOrNull(value.goodReps) &&
+    isNumOrNull(value.noCount) &&
+    isTextOrNull(value.mainCue)
+  );
+}
+
+/** A stored record the players can walk through; anything else is no run at all. */
+function isRun(value: unknown): value is Run {
+  if (!isObject(value) || value.v !== 1) return false;
+  return (
+    typeof value.planId === 'string' &&
+    isCount(value.session) &&
+    typeof value.workoutId === 'string' &&
+    typeof value.startedAt === 'string' &&
+    typeof value.date === 'string' &&
+    isCount(value.index) &&
+    (value.phase === 'work' || value.phase === 'rest' || value.phase === 'finish') &&
+    isNumOrNull(value.restUntil) &&
+    isObject(value.swaps) &&
+    Object.values(value.swaps).every((s) => typeof s === 'string') &&
+    (value.skipped === undefined || (Array.isArray(value.skipped) && value.skipped.every((s) => typeof s === 'string'))) &&
+    Array.isArray(value.sets) &&
+    value.sets.every(isLoggedSet) &&
+    typeof value.queuedWorkout === 'boolean' &&
+    isNumOrNull(value.endedAt) &&
+    (value.effort === null || EFFORTS.includes(value.effort as Effort)) &&
+    typeof value.savedAt === 'number'
+  );
+}
+
+export function loadRun(planId: string, session: number, now: number): Run | null {
+  const stored = readJson(RUN_KEY);
+  if (!isRun(stored)) return null;
+  if (stored.planId !== planId || stored.session !== session) return null;
+  if (now - stored.savedAt > RESUME_MS) return null;
+  if (stored.effort !== null) return null;
+  return stored;
+}
+
+/** Writes the run, or removes it once there is nothing left to resume. */
+export function saveRun(run: Run, now: number): void {
+  if (run.phase === 'finish' && (run.effort !== null || run.sets.length === 0)) {
+    storage().remove(RUN_KEY);
+    return;
+  }
+  writeJson(RUN_KEY, { ...run, savedAt: now });
+}
+
+export function clearRun(): void {
+  storage().remove(RUN_KEY);
+}
