@@ -59,10 +59,6 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
--- An account is its Google subject (auth.identities); the e-mail is data and may repeat.
-alter table auth.users drop constraint if exists users_email_key;
-create index if not exists users_email_idx on auth.users (email);
-
 -- Google's stable subject per account, so a changed e-mail keeps the same user.
 create table if not exists auth.identities (
   provider text not null,
@@ -79,7 +75,6 @@ create table if not exists auth.sessions (
   user_id uuid not null references auth.users (id) on delete cascade,
   created_at timestamptz not null default now()
 );
-alter table auth.sessions add column if not exists refreshed_at timestamptz;
 
 -- Only a hash of each refresh token is kept; a used one is marked revoked. A token with a counter
 -- can be made again from the session and the counter (see server/auth), so a reuse that is
@@ -92,10 +87,32 @@ create table if not exists auth.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
-alter table auth.refresh_tokens add column if not exists parent_hash text;
-alter table auth.refresh_tokens add column if not exists counter bigint;
-alter table auth.refresh_tokens add column if not exists updated_at timestamptz not null default now();
-create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+
+-- Changes to the tables above, made only when missing: an ALTER would lock tables that running
+-- backends of the same database use, on every start.
+do $$
+begin
+  -- An account is its Google subject (auth.identities); the e-mail is data and may repeat.
+  if exists (select 1 from pg_constraint where conrelid = 'auth.users'::regclass and conname = 'users_email_key') then
+    alter table auth.users drop constraint users_email_key;
+  end if;
+  if to_regclass('auth.users_email_idx') is null then
+    create index users_email_idx on auth.users (email);
+  end if;
+  if not exists (select 1 from pg_attribute where attrelid = 'auth.sessions'::regclass and attname = 'refreshed_at' and not attisdropped) then
+    alter table auth.sessions add column refreshed_at timestamptz;
+  end if;
+  if not exists (select 1 from pg_attribute where attrelid = 'auth.refresh_tokens'::regclass and attname = 'counter' and not attisdropped) then
+    alter table auth.refresh_tokens
+      add column parent_hash text,
+      add column counter bigint,
+      add column updated_at timestamptz not null default now();
+  end if;
+  if to_regclass('auth.refresh_tokens_session_idx') is null then
+    create index refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+  end if;
+end
+$$;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable
