@@ -40,3 +40,13 @@ NAME=adaptive-icon-monochrome.png wordmark 1024 250 58 white white none
 NAME=splash-icon.png wordmark 1024 420 96 "$VOLT" "$PAPER" none
 # Notification icon: Android draws only its alpha, in the accent colour, so a white "K".
 NAME=notification-icon.png png -size 96x96 xc:none -gravity center -font "$HEAVY" -fill white -pointsize 92 -annotate +0+4 'K'
+
+# Web app icons (the manifest's, scripts/pwa/manifest.ts), made from the ones above so the browser
+# installs the same icon as the phone: the launcher icon at 192 and 512, and maskable ones from the
+# adaptive foreground on ink, already inside the central circle that masks keep.
+OUT=public/icons
+mkdir -p "$OUT"
+for size in 192 512; do
+  NAME=icon-$size.png png assets/icon.png -resize "${size}x${size}"
+  NAME=icon-maskable-$size.png png -size 1024x1024 "xc:$INK" assets/adaptive-icon.png -composite -resize "${size}x${size}"
+done

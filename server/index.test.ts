@@ -104,6 +104,8 @@ describe('static web build', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
     mkdirSync(join(web, '_expo'));
     writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(join(web, 'sw.js'), 'self.x = 1');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{}');
     const media = join(web, '..', `${web.split('/').pop()}-media`);
     mkdirSync(media);
     writeFileSync(join(media, 'sentadilla.mp4'), 'video');
@@ -140,6 +142,17 @@ describe('static web build', () => {
     const res = await fetch(`${backend.url}${path}`);
     expect(res.status).toBe(status);
     if (body !== null) expect(await res.text()).toBe(body);
+  });
+
+  test.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/plan', 'text/html; charset=utf-8'],
+  ])('%s, which the installed app checks for a new build, is never kept by an HTTP cache', async (path, type) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 });
 

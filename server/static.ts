@@ -10,6 +10,7 @@ export const MIME: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -55,11 +56,20 @@ function inside(base: string, path: string): boolean {
   return path === base || path.startsWith(base.endsWith(sep) ? base : base + sep);
 }
 
+/**
+ * The installed web app's update check: the service worker, the manifest and the page always go
+ * back to the server, whatever caching the other files get, so a new build is found at once.
+ */
+function installedAppHeaders(urlPath: string): Record<string, string> {
+  const checked = ['/sw.js', '/manifest.webmanifest', '/index.html'].includes(urlPath) || !extname(urlPath);
+  return checked ? { 'cache-control': 'no-cache' } : {};
+}
+
 /** Answers with one file. */
-export function sendFile(res: ServerResponse, path: string, method: string): void {
+export function sendFile(res: ServerResponse, path: string, method: string, headers: Record<string, string> = {}): void {
   const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
   const data = readFileSync(path);
-  res.writeHead(200, { 'content-type': type, 'content-length': String(data.length), 'cache-control': 'no-cache' });
+  res.writeHead(200, { 'content-type': type, 'content-length': String(data.length), 'cache-control': 'no-cache', ...headers });
   res.end(method === 'HEAD' ? undefined : data);
 }
 
@@ -70,12 +80,12 @@ export function sendFile(res: ServerResponse, path: string, method: string): voi
 export function serveWebBuild(res: ServerResponse, webDir: string, path: string, method: string): boolean {
   const file = fileBelow(webDir, path === '/' ? '/index.html' : path) ?? fileBelow(webDir, `${path}.html`);
   if (file) {
-    sendFile(res, file, method);
+    sendFile(res, file, method, installedAppHeaders(path));
     return true;
   }
   const index = fileBelow(webDir, '/index.html');
   if (!extname(path) && index) {
-    sendFile(res, index, method);
+    sendFile(res, index, method, installedAppHeaders(path));
     return true;
   }
   return false;
