@@ -52,7 +52,7 @@ describe('over HTTP', () => {
   let backend: Backend;
   const saved = process.env.MOVIRA_ANDROID_CERT_SHA256;
   beforeAll(async () => {
-    backend = await startBackend({ port: 0, db: await migratedDb() });
+    backend = await startBackend({ dev: true, port: 0, db: await migratedDb() });
   });
   afterAll(async () => {
     if (saved === undefined) delete process.env.MOVIRA_ANDROID_CERT_SHA256;

@@ -1,10 +1,11 @@
 // One small database interface over the embedded PGlite (default) and a PostgreSQL server (`pg`),
 // so the same SQL and the same server code run on both.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { PGlite as PGliteClass } from '@electric-sql/pglite';
 import type { pgcrypto as pgcryptoExtension } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { privateFolder } from '../secrets';
 
 // Under Jest the backend test environment hands over Node's own require: PGlite loads its files
 // with dynamic import(), which Jest's module sandbox refuses.
@@ -75,12 +76,13 @@ function pgliteOf(db: Db): PGliteClass | undefined {
 async function openPglite(options: OpenDbOptions): Promise<Db> {
   const dir = options.dataDir ?? ':memory:';
   const inMemory = dir === ':memory:';
-  if (!inMemory) mkdirSync(dir, { recursive: true });
+  if (!inMemory) privateFolder(dir);
   const pgl = await PGlite.create(inMemory ? undefined : dir, {
     extensions: { pgcrypto },
     relaxedDurability: inMemory,
     ...(options.snapshot ? { loadDataDir: options.snapshot } : {}),
   });
+  if (!inMemory) privateFolder(dir);
   const db = wrapPglite(pgl, pgl, 0);
   pgliteHandles.set(db, pgl);
   return db;

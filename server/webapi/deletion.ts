@@ -12,6 +12,7 @@ const DELETIONS = [
   'update public.link_tokens set used_by = null where used_by = $1',
   'delete from public.links where athlete_id = $1',
   'delete from public.feedback where user_id = $1',
+  'delete from public.link_guesses where athlete_id = $1',
   'delete from public.workout_sets where athlete_id = $1',
   'delete from public.workouts where athlete_id = $1',
   'delete from public.movira_plans where athlete_id = $1',

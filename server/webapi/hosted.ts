@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 
 import { ASSETLINKS_PATH, serveAssetLinks } from '../assetlinks';
 import type { Db } from '../db';
-import { BadBody, BodyTooLarge, bearerToken, readBody, sendJson, sendRaw } from '../http';
+import { BadBody, BodyTooLarge, bearerToken, errorLine, readBody, sendJson, sendRaw } from '../http';
+import { parseJson } from '../json';
 import { authAdminDeleter } from './authAdmin';
 import { handleWebApi } from './index';
 import { TEXTS } from './texts';
@@ -74,7 +75,7 @@ export function createHostedWebApi(options: HostedWebApiOptions) {
     let body: unknown = {};
     if (raw.length > 0) {
       try {
-        body = JSON.parse(raw.toString('utf8'));
+        body = parseJson(raw.toString('utf8'));
       } catch {
         return sendJson(res, 400, { error: TEXTS.badRequest });
       }
@@ -91,7 +92,7 @@ export function createHostedWebApi(options: HostedWebApiOptions) {
       }
       if (err instanceof BodyTooLarge) return sendJson(res, 413, { error: 'La solicitud es demasiado grande.' }, { connection: 'close' });
       if (err instanceof BadBody) return sendJson(res, 400, { error: TEXTS.badRequest });
-      console.error('[webapi] request failed', req.method, (req.url ?? '').split('?')[0], err);
+      console.error(`[webapi] request failed: ${req.method} ${(req.url ?? '').split('?')[0]}: ${errorLine(err)}`);
       sendJson(res, 500, { error: TEXTS.failed });
     });
   }
