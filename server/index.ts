@@ -34,6 +34,8 @@ export interface BackendOptions {
   db?: Db;
   webDir?: string;
   mediaDir?: string;
+  /** The site's own pages: `/x` answers with `x.html` from this folder. */
+  pagesDir?: string;
   anonKey?: string;
   serviceKey?: string;
   jwtSecret?: string;
@@ -187,6 +189,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let trainer = await loadOptional<TrainerModule>('./trainer/commands');
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const mediaDir = options.mediaDir ? resolve(options.mediaDir) : null;
+  const pagesDir = options.pagesDir ? resolve(options.pagesDir) : null;
 
   function apikeyOk(req: IncomingMessage): boolean {
     const given = header(req, 'apikey');
@@ -322,6 +325,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
 
     const apiLike = ['/rest/', '/auth/', '/api/', '/trainer/', '/dev/', '/sinks/', '/demo/'].some((p) => path.startsWith(p));
+    const page = pagesDir && !apiLike && !extname(path) && (method === 'GET' || method === 'HEAD') ? fileBelow(pagesDir, `${path}.html`) : null;
+    if (page) return sendFile(res, page, method);
     if (webDir && !apiLike && (method === 'GET' || method === 'HEAD')) {
       const file = fileBelow(webDir, path === '/' ? '/index.html' : path) ?? fileBelow(webDir, `${path}.html`);
       if (file) return sendFile(res, file, method);

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     seed: env.SEED === 'dev' ? 'dev' : undefined,
     webDir: env.WEB_DIR || undefined,
     mediaDir: env.MEDIA_DIR || undefined,
+    pagesDir: env.PAGES_DIR || undefined,
     anonKey: env.ANON_KEY || DEV_ANON_KEY,
     serviceKey: env.SERVICE_KEY || DEV_SERVICE_KEY,
     jwtSecret: env.JWT_SECRET || undefined,
