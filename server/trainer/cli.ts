@@ -11,7 +11,7 @@ const USAGE = `usage: npm run trainer -- <command> [options]
   link --athlete <email> [--trainer <id>]
   assign-plan [<plan.json>] --athlete <email> [--trainer <id>]   (without a file: the trainer's template)
   diary --athlete <email> [--trainer <id>]
-env: BACKEND_URL (default http://127.0.0.1:8787), SERVICE_KEY (default the dev key)`;
+env: BACKEND_URL (default http://127.0.0.1:$PORT, PORT default 8787), SERVICE_KEY (default the dev key)`;
 
 export type ParsedCommand = { command: string; args: Record<string, unknown> };
 
@@ -57,7 +57,7 @@ async function main(): Promise<number> {
     console.error((err as Error).message);
     return 2;
   }
-  const base = (process.env.BACKEND_URL || 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const base = (process.env.BACKEND_URL || `http://127.0.0.1:${process.env.PORT || '8787'}`).replace(/\/+$/, '');
   const key = process.env.SERVICE_KEY || 'movira-local-service-key';
   let response: Response;
   try {
