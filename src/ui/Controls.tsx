@@ -100,10 +100,11 @@ export function ProgressBar({ value, label, style }: Style & { value: number; la
 
 /**
  * A small pill. With `onPress` it is a button (at least TAP high); `accent` fills it volt,
- * `selected` makes it a toggle.
+ * `selected` makes it a toggle. `name` is what it is announced as, when the label abbreviates it.
  */
 export function Chip({
   label,
+  name,
   onPress,
   accent = false,
   selected,
@@ -115,6 +116,7 @@ export function Chip({
   accent?: boolean;
   selected?: boolean;
   disabled?: boolean;
+  name?: string;
 }) {
   const on = accent || selected === true;
   const text = <Text style={[styles.chipLabel, on && styles.chipLabelOn]}>{label}</Text>;
@@ -122,7 +124,7 @@ export function Chip({
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={name ?? label}
       aria-disabled={disabled}
       {...toggleProps(selected)}
       disabled={disabled}
@@ -261,7 +263,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: color.ink3,
   },
-  chipTap: { minHeight: TAP, minWidth: TAP },
+  chipTap: { minHeight: TAP, minWidth: TAP, alignItems: 'center' },
   chipOn: { backgroundColor: color.volt },
   chipLabel: { fontFamily: font.bodyBold, color: color.paper, fontSize: 13 },
   chipLabelOn: { color: color.ink },

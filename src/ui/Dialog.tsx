@@ -14,24 +14,29 @@ import { color, radius, space } from './theme';
 export const VEIL = 'rgba(0, 0, 0, 0.7)';
 
 /**
- * A modal card over a dark veil, fading in. The system back gesture calls `onClose`
- * unless `locked` (an action is running and the dialog must stay).
+ * A modal card over a dark veil, fading in, named by `label` (its title). The system back gesture
+ * calls `onClose` unless `locked` (an action is running and the dialog must stay).
  */
 export function Dialog({
   visible,
   onClose,
   locked = false,
+  label,
   children,
   style,
 }: {
   visible: boolean;
   onClose?: () => void;
   locked?: boolean;
+  label: string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
+  // On the web the modal itself is the dialog element, so the name goes on it.
+  const named = { 'aria-label': label } as object;
   return (
     <Modal
+      {...named}
       visible={visible}
       transparent
       animationType="fade"
@@ -44,7 +49,7 @@ export function Dialog({
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.veil}
       >
-        <View aria-modal style={[styles.card, style]}>
+        <View accessibilityViewIsModal style={[styles.card, style]}>
           {children}
         </View>
       </KeyboardAvoidingView>
