@@ -96,7 +96,10 @@ async function focusedName(page: Page): Promise<string | null> {
 
 /** A destructive dialog opens with its safe choice focused. */
 async function focusFirst(page: Page, where: string, safe: string): Promise<void> {
-  await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body).catch(() => undefined);
+  // The focus moves once the dialog has faded in.
+  await page
+    .waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, safe, { timeout: 3000 })
+    .catch(() => undefined);
   const name = await focusedName(page);
   if (name !== safe) findings.push(`${where}: first focus on ${name}, not ${safe}`);
 }
@@ -120,7 +123,7 @@ describe('every main screen, as a user sees it', () => {
     await look(page, 'onboarding-1');
 
     // "Al continuar aceptas la política de privacidad": the link opens the policy, in Spanish.
-    const [policy] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'política de privacidad' }).click()]);
+    const [policy] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Al continuar aceptas la política de privacidad.' }).click()]);
     await policy.waitForLoadState();
     assert.equal(new URL(policy.url()).pathname, '/privacidad');
     assert.equal(new URL(policy.url()).hash, '#movira');
@@ -190,7 +193,7 @@ describe('every main screen, as a user sees it', () => {
     }
     await page.getByRole('dialog').getByRole('button', { name: 'Ahora no' }).click();
 
-    await page.getByRole('button', { name: /Opinar|opinión/ }).first().click();
+    await page.getByRole('link', { name: '¿Algo que mejorar en la app?' }).click();
     await page.getByRole('dialog').waitFor();
     await look(page, 'feedback-sheet');
     await page.keyboard.press('Escape');
@@ -207,10 +210,11 @@ describe('every main screen, as a user sees it', () => {
     await look(help, 'delete-help');
     await help.close();
 
-    await page.getByRole('button', { name: 'Recordatorios' }).click();
+    await page.getByRole('button', { name: /^Avisos para entrenar/ }).click();
     await page.getByRole('dialog').waitFor();
     await look(page, 'reminders-settings');
     await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
     await page.getByText('¿Eliminar tu cuenta?').waitFor();

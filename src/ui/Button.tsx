@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { focusControl, toggleProps } from './a11y';
+import { DialogFocus } from './Dialog';
 import { color, font, radius, TAP } from './theme';
 
 export type ButtonVariant = 'volt' | 'paper' | 'ghost';
@@ -40,11 +41,17 @@ export function Button({
 }: ButtonProps) {
   const drawn = drawnVariant(variant, selected);
   const ref = useRef<View>(null);
+  const claim = useContext(DialogFocus);
   useEffect(() => {
     if (!autoFocus) return undefined;
+    // In a dialog the focus moves once the dialog has appeared; elsewhere right after drawing.
+    if (claim) {
+      claim(ref.current);
+      return undefined;
+    }
     const timer = setTimeout(() => focusControl(ref.current), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [autoFocus]);
+  }, [autoFocus, claim]);
   return (
     <Pressable
       ref={ref}

@@ -142,6 +142,34 @@ export function Chip({
   );
 }
 
+/**
+ * An on/off switch with a fingertip-sized touch area around its drawn track: the "off" track in
+ * `line`, the "on" track in `volt`, a `paper` thumb.
+ */
+export function Toggle({
+  label,
+  value,
+  onChange,
+  disabled = false,
+  style,
+}: Style & { label: string; value: boolean; onChange: (value: boolean) => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      role="switch"
+      aria-label={label}
+      aria-checked={value}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      style={({ pressed }) => [styles.toggle, disabled ? styles.disabled : pressed ? styles.pressed : null, style]}
+    >
+      <View style={[styles.toggleTrack, value && styles.toggleTrackOn]}>
+        <View style={[styles.toggleThumb, value && styles.toggleThumbOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
 /** A full-width row that opens something, announced as a link. */
 export function LinkRow({
   label,
@@ -267,6 +295,12 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: color.volt },
   chipLabel: { fontFamily: font.bodyBold, color: color.paper, fontSize: 13 },
   chipLabelOn: { color: color.ink },
+
+  toggle: { minHeight: TAP, minWidth: TAP + 8, alignItems: 'center', justifyContent: 'center' },
+  toggleTrack: { width: 44, height: 24, borderRadius: 12, backgroundColor: color.line, padding: 2, justifyContent: 'center' },
+  toggleTrackOn: { backgroundColor: color.volt },
+  toggleThumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: color.paper },
+  toggleThumbOn: { alignSelf: 'flex-end' },
 
   link: {
     flexDirection: 'row',

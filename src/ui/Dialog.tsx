@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useCallback, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -9,7 +9,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { focusControl } from './a11y';
 import { color, radius, space } from './theme';
+
+/** Lets a control inside a dialog claim the focus for when the dialog has appeared. */
+export const DialogFocus = createContext<((node: unknown) => void) | null>(null);
 
 export const VEIL = 'rgba(0, 0, 0, 0.7)';
 
@@ -34,10 +38,16 @@ export function Dialog({
 }) {
   // On the web the modal itself is the dialog element, so the name goes on it.
   const named = { 'aria-label': label } as object;
+  const initial = useRef<unknown>(null);
+  const claim = useCallback((node: unknown) => {
+    initial.current = node;
+  }, []);
   return (
     <Modal
       {...named}
       visible={visible}
+      // Once it has faded in, the claimed control (the safe choice) takes the focus.
+      onShow={() => focusControl(initial.current)}
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -50,7 +60,7 @@ export function Dialog({
         style={styles.veil}
       >
         <View accessibilityViewIsModal style={[styles.card, style]}>
-          {children}
+          <DialogFocus.Provider value={claim}>{children}</DialogFocus.Provider>
         </View>
       </KeyboardAvoidingView>
     </Modal>

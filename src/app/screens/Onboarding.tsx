@@ -113,7 +113,7 @@ export function Onboarding({ finishOnboarding, track, openUrl = Linking.openURL 
   const injuries = question.id === 'avoid';
   // The whole small line opens the policy, so its touch target is a full row, not one word.
   const privacyLine = (before: string) => (
-    <Pressable role="link" aria-label="política de privacidad" onPress={openPrivacy} style={styles.linkLine}>
+    <Pressable role="link" onPress={openPrivacy} style={styles.linkLine}>
       <Body small muted>
         {before}
         <Text style={styles.link}>política de privacidad</Text>.
