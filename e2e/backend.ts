@@ -12,7 +12,8 @@ export async function startBackendProcess(options: {
   dataDir?: string;
   env?: Record<string, string>;
 }): Promise<BackendProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // Dev mode: the journeys sign in through the Google stand-in and read the sinks.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

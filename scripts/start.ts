@@ -19,7 +19,8 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+// Dev mode: the Google stand-in, the sinks' routes, the dev seed and keys, loopback only.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: {

@@ -11,7 +11,7 @@ const root = resolve(__dirname, '..', '..');
 
 export default async function bench(): Promise<void> {
   const figures: Figures[] = [];
-  const backend = await startBackend({ snapshot: loadSnapshot(await seededSnapshotFile()), seed: 'dev' });
+  const backend = await startBackend({ dev: true, snapshot: loadSnapshot(await seededSnapshotFile()), seed: 'dev' });
   try {
     figures.push(...(await measure(backend, 'PGlite')));
   } finally {

@@ -1,7 +1,10 @@
 // Boot: the long-lived objects of the process, created once, in this order.
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
-import { openStore, setStorage, createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
+import { setStorage } from '../core';
+import { openStore } from '../core/kvstore';
+import { createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core/telemetry';
+import { registerOfflineShell } from '../platform/offlineShell';
 import { clearReminders } from '../reminders';
 
 console.log('[boot] supabase: creating client');
@@ -17,6 +20,9 @@ export const movira = createMovira(client, 'android');
 setAnalyticsFactory(createPostHogClient);
 attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
 console.log('[boot] api ready');
+
+// The web build's service worker (nothing on the phone); the app never waits for it.
+void registerOfflineShell();
 
 /** The version configuration row, read without a session. */
 export async function fetchVersionConfig(): Promise<unknown> {

@@ -12,6 +12,8 @@ import * as googleNative from './google.native';
 import * as googleWeb from './google.web';
 import * as notificationsNative from './notifications.native';
 import * as notificationsWeb from './notifications.web';
+import * as offlineShellNative from './offlineShell.native';
+import * as offlineShellWeb from './offlineShell.web';
 import * as pickerNative from './picker.native';
 import * as pickerWeb from './picker.web';
 import * as poseCameraNative from './poseCamera.native';
@@ -26,7 +28,8 @@ export const webMatchesNative: readonly [
   typeof filesNative,
   typeof googleNative,
   typeof notificationsNative,
+  typeof offlineShellNative,
   typeof pickerNative,
   typeof poseCameraNative,
   typeof speechNative,
-] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, pickerWeb, poseCameraWeb, speechWeb];
+] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb];

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { track } from '../core';
+import { track } from '../core/telemetry';
+import { REMINDER_DELIVERY_NOTE } from '../platform/notifications';
 import { Body, Button, Chip, Dialog, IconButton, Title, color, font } from '../ui';
 import { enableReminders, getPrefs, notificationService, savePrefs, suggestedDays } from './reminders';
 import { clampTime, DAY_LABELS, DAY_NAMES, shiftTime, toggleDay } from './schedule';
@@ -77,6 +78,11 @@ export function RemindersSheet({ visible, mode, onClose }: Props) {
       <Body small muted>
         Te avisamos esos días a la hora que elijas. Si vas atrasado en la semana, como mucho un aviso más.
       </Body>
+      {REMINDER_DELIVERY_NOTE ? (
+        <Body small muted>
+          {REMINDER_DELIVERY_NOTE}
+        </Body>
+      ) : null}
       <View style={styles.days}>
         {WEEK.map((day) => (
           <Chip
