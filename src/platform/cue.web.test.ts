@@ -35,6 +35,8 @@ function install(options: { audio?: boolean; state?: AudioContextState } = {}) {
   });
   let service!: typeof import('./cue.web').cueService;
   jest.isolateModules(() => {
+    // A fresh module for each stand-in: it keeps its audio context once made.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     service = (require('./cue.web') as typeof import('./cue.web')).cueService;
   });
   return { calls, service };
