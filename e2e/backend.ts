@@ -21,6 +21,9 @@ export async function startBackendProcess(options: {
       PORT: options.port,
       DATA_DIR: options.dataDir ?? ':memory:',
       SEED: 'dev',
+      // The maker's site: demo media and its pages, as committed.
+      MEDIA_DIR: 'media/demo',
+      PAGES_DIR: 'media/pages',
       ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
       ...options.env,
     },

@@ -156,6 +156,46 @@ describe('static web build', () => {
   });
 });
 
+describe("the maker's site: committed pages and demo media", () => {
+  let backend: Backend;
+  let web: string;
+  const root = join(__dirname, '..');
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'movira-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    backend = await privateBackend({ webDir: web, mediaDir: join(root, 'media', 'demo'), pagesDir: join(root, 'media', 'pages') });
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test.each<[string, string, string[]]>([
+    ['/privacidad?from=movira', 'text/html', ['lang="es"', 'id="movira"', 'Política de privacidad', 'Ley 1581 de 2012', 'datos de salud']],
+    ['/privacidad', 'text/html', ['id="movira"']],
+    ['/kivo/eliminar-cuenta', 'text/html', ['lang="es"', 'Cómo eliminar tu cuenta', '«Eliminar mi cuenta»', '«Sí, eliminar mi cuenta»']],
+    ['/demo/sentadilla.mp4', 'video/mp4', []],
+    ['/demo/sentadilla-poster.jpg', 'image/jpeg', []],
+    ['/demo/plancha-avatar.jpg', 'image/jpeg', []],
+  ])('GET %s is served as %s', async (path, type, fragments) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    const text = await res.text();
+    for (const f of fragments) expect(text).toContain(f);
+  });
+
+  test.each(['/plan', '/kivo/vincular'])('%s is left to the app', async (path) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(await res.text()).toBe('<!doctype html><title>app</title>');
+  });
+
+  test('a page path cannot climb out of the pages folder', async () => {
+    const res = await fetch(`${backend.url}/kivo/..%2F..%2F..%2Fpackage`);
+    expect(res.status).toBe(404);
+  });
+});
+
 describe('guarded routes', () => {
   test.each<[string, Record<string, string>]>([
     ['no key', {}],

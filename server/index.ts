@@ -3,7 +3,7 @@
 // tests and the journeys, never on by default) adds the Google stand-in, the sinks' read and erase
 // routes, the dev seed and the dev keys, and listens on loopback only.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { openDb, type Db } from './db';
 import { createAuth, AUTH_API_VERSION, type Caller } from './auth';
@@ -50,6 +50,8 @@ export interface BackendOptions {
   db?: Db;
   webDir?: string;
   mediaDir?: string;
+  /** The site's own pages: `/x` answers with `x.html` from this folder. */
+  pagesDir?: string;
   /** Required outside dev mode. */
   anonKey?: string;
   /** Outside dev mode there is no default: without one the administrative commands are refused. */
@@ -139,6 +141,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const sinks = createSinks(folder);
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const mediaDir = options.mediaDir ? resolve(options.mediaDir) : null;
+  const pagesDir = options.pagesDir ? resolve(options.pagesDir) : null;
 
   function apikeyOk(req: IncomingMessage): boolean {
     const given = header(req, 'apikey');
@@ -271,6 +274,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const match = routes.find((r) => routeMatches(r, info.path));
     if (match) return match.handle(req, res, info);
     const apiLike = API_PREFIXES.some((p) => info.path.startsWith(p));
+    const page =
+      pagesDir && !apiLike && !extname(info.path) && (method === 'GET' || method === 'HEAD') ? fileBelow(pagesDir, `${info.path}.html`) : null;
+    if (page) return sendFile(res, page, method);
     if (webDir && !apiLike && (method === 'GET' || method === 'HEAD') && serveWebBuild(res, webDir, info.path, method)) return;
     return sendJson(res, 404, { error: 'not found' });
   }

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     seed: env.SEED === 'dev' ? 'dev' : undefined,
     webDir: env.WEB_DIR || undefined,
     mediaDir: env.MEDIA_DIR || undefined,
+    pagesDir: env.PAGES_DIR || undefined,
     anonKey: env.ANON_KEY || undefined,
     serviceKey: env.SERVICE_KEY || undefined,
     jwtSecret: env.JWT_SECRET || undefined,

@@ -15,7 +15,7 @@ with the service key (SERVICE_KEY):
   trainer-key --trainer <id> [--revoke-others true]
 in dev mode the service key also runs the trainer commands (with [--trainer <id>]) and
   link --athlete <email> [--trainer <id>]                  (a direct link, without consent)
-env: BACKEND_URL (default http://127.0.0.1:8787), TRAINER_KEY, else SERVICE_KEY (default the dev key)`;
+env: BACKEND_URL (default http://127.0.0.1:$PORT, PORT default 8787), TRAINER_KEY, else SERVICE_KEY (default the dev key)`;
 
 export type ParsedCommand = { command: string; args: Record<string, unknown> };
 
@@ -68,7 +68,7 @@ async function main(): Promise<number> {
     console.error((err as Error).message);
     return 2;
   }
-  const base = (process.env.BACKEND_URL || 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const base = (process.env.BACKEND_URL || `http://127.0.0.1:${process.env.PORT || '8787'}`).replace(/\/+$/, '');
   const key = process.env.TRAINER_KEY || process.env.SERVICE_KEY || 'movira-local-service-key';
   let response: Response;
   try {

@@ -2,6 +2,8 @@
 // with the same types, since the rest of the app is typechecked against the native ones.
 import * as cameraNative from './camera.native';
 import * as cameraWeb from './camera.web';
+import * as cueNative from './cue.native';
+import * as cueWeb from './cue.web';
 import * as deviceNative from './device.native';
 import * as deviceWeb from './device.web';
 import * as filesNative from './files.native';
@@ -21,6 +23,7 @@ import * as speechWeb from './speech.web';
 
 export const webMatchesNative: readonly [
   typeof cameraNative,
+  typeof cueNative,
   typeof deviceNative,
   typeof filesNative,
   typeof googleNative,
@@ -29,4 +32,4 @@ export const webMatchesNative: readonly [
   typeof pickerNative,
   typeof poseCameraNative,
   typeof speechNative,
-] = [cameraWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb];
+] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb];

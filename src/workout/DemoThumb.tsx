@@ -20,9 +20,10 @@ export function DemoThumb({
   const uri = urls?.poster ?? urls?.frames[0];
   const letter = (name ?? '').trim().charAt(0);
   return (
-    <View style={[styles.thumb, style]}>
+    // Decorative: the exercise's name is written next to it.
+    <View aria-hidden style={[styles.thumb, style]}>
       {uri ? (
-        <Image testID="demo-thumb" source={{ uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <Image testID="demo-thumb" source={{ uri }} accessibilityLabel="" contentFit="cover" style={StyleSheet.absoluteFill} />
       ) : (
         <Text style={styles.letter}>{letter}</Text>
       )}

@@ -50,7 +50,7 @@ export function Stat({ value, label }: { value: string | number; label: string }
 
 function SectionHeading({ children }: { children: ReactNode }) {
   return (
-    <Text role="heading" style={styles.heading}>
+    <Text role="heading" aria-level={2} style={styles.heading}>
       {children}
     </Text>
   );

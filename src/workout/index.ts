@@ -9,3 +9,4 @@ export * from './Finish';
 export * from './Player';
 export * from './LinkedPlayer';
 export type { CameraParams, Track } from './player/core';
+export * from './voice';

@@ -9,3 +9,4 @@ export * from './Feedback';
 export * from './FeedbackSheet';
 export * from './SentryTest';
 export * from './linkScreens';
+export * from './NotFound';

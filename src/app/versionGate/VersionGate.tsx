@@ -43,7 +43,7 @@ export function VersionGate({ fetchConfig, children }: { fetchConfig: () => Prom
   if (decision.kind === 'block') {
     return (
       <View style={[styles.block, { paddingTop: insets.top + space.lg, paddingBottom: insets.bottom + space.lg }]}>
-        <Text role="heading" style={styles.blockTitle}>
+        <Text role="heading" aria-level={1} style={styles.blockTitle}>
           Hay una versión nueva
         </Text>
         <Text style={styles.blockMessage}>{decision.message}</Text>
