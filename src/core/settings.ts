@@ -2,19 +2,10 @@
 // dev build points them at the local backend). Nothing reads them from the environment at run time.
 import Constants from 'expo-constants';
 
-export type BuildSettings = {
-  apiBase: string;
-  supabaseUrl: string;
-  supabaseAnonKey: string;
-  googleWebClientId: string;
-  site: string;
-  privacyUrl: string;
-  posthogKey: string;
-  posthogHost: string;
-  sentryDsn: string;
-  deleteConfirmWord: string;
-  devBuild: boolean;
-};
+import type { BuildSettings } from '../../app.config';
+
+// One definition with the build configuration; a type-only import, so nothing of app.config.ts is bundled.
+export type { BuildSettings } from '../../app.config';
 
 // What a build without settings of its own (tests) uses. A production bundle carries none of
 // the local addresses: the build writes APP_ENV into the code and this folds to one branch.
