@@ -16,10 +16,11 @@ const layerZones = LAYERS.flatMap((folder, rank) =>
   })),
 );
 
-// Another folder's names come through its index.ts. Platform services are imported one by one
-// (each is its own small interface), and test support under pose/testing is not public API.
+// Another folder's names come through its index.ts. Platform services are imported one by one (each is its
+// own small interface), and so are the three foundations that read the device (core's index stays plain
+// TypeScript that Node tools can load); test support under pose/testing is not public API.
 const throughIndex = {
-  regex: '^(\\.\\./)+((core|plan|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
+  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
   message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
 };
 // Screens that load only when opened sit behind a folder's second entry, lazy.ts, so that the
@@ -28,7 +29,7 @@ const throughIndex = {
 // src/app/lazy.ts with import()), the camera screens and the account screen.
 const OPENED_LATER = ['src/app/lazy/**', 'src/camera/**', 'src/app/screens/Account.tsx'];
 const throughIndexOrLazy = {
-  regex: '^(\\.\\./)+((core|plan|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
+  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
   message: "Import another folder through its index.ts (or, from code loaded when opened, its lazy.ts), not one of its files.",
 };
 const clock = [

@@ -3,7 +3,7 @@
 // backend sends them (server/static.ts): compressed, cached by their hashed names.
 import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { join, normalize } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { sendFile } from '../server/static';
 
@@ -11,7 +11,14 @@ export async function serveStatic(dir: string, port = 0): Promise<{ url: string;
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      // A missing file is missing; only app paths get the page, as the backend does.
+      if (extname(path)) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = join(dir, 'index.html');
+    }
     sendFile(req, res, file);
   });
   await new Promise<void>((ready) => server.listen(port, '127.0.0.1', ready));

@@ -14,7 +14,7 @@ const root = resolve(__dirname, '..', '..');
 
 export default async function bench(): Promise<void> {
   const figures: Figures[] = [];
-  const backend = await startBackend({ snapshot: loadSnapshot(await seededSnapshotFile()), seed: 'dev' });
+  const backend = await startBackend({ dev: true, snapshot: loadSnapshot(await seededSnapshotFile()), seed: 'dev' });
   try {
     figures.push(...(await runClient(backend.url, 'PGlite')));
   } finally {

@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const databaseUrl = process.env.TEST_DATABASE_URL;
   if (!databaseUrl) throw new Error('TEST_DATABASE_URL is not set');
   await resetPostgres(databaseUrl);
-  const backend = await startBackend({ databaseUrl, seed: 'dev' });
+  const backend = await startBackend({ dev: true, databaseUrl, seed: 'dev' });
   try {
     console.log(`FIGURES ${JSON.stringify(await runClient(backend.url, 'PostgreSQL'))}`);
   } finally {

@@ -35,7 +35,7 @@ function workoutOps(count: number): OutboxOp[] {
 }
 
 export default async function run(): Promise<void> {
-  const backend = await startBackend({});
+  const backend = await startBackend({ dev: true });
   try {
     const env: MoviraEnv = { apiBase: backend.url, supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey };
     const store = memoryStore();

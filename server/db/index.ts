@@ -1,10 +1,11 @@
 // One small database interface over the embedded PGlite (default) and a PostgreSQL server (`pg`),
 // so the same SQL and the same server code run on both.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { PGlite as PGliteClass, parse as pgliteParse, protocol as pgliteProtocol } from '@electric-sql/pglite';
 import type { pgcrypto as pgcryptoExtension } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { privateFolder } from '../secrets';
 
 // Under Jest the backend test environment hands over Node's own require: PGlite loads its files
 // with dynamic import(), which Jest's module sandbox refuses.
@@ -90,12 +91,13 @@ function pgliteOf(db: Db): PGliteClass | undefined {
 async function openPglite(options: OpenDbOptions): Promise<Db> {
   const dir = options.dataDir ?? ':memory:';
   const inMemory = dir === ':memory:';
-  if (!inMemory) mkdirSync(dir, { recursive: true });
+  if (!inMemory) privateFolder(dir);
   const pgl = await PGlite.create(inMemory ? undefined : dir, {
     extensions: { pgcrypto },
     relaxedDurability: inMemory,
     ...(options.snapshot ? { loadDataDir: options.snapshot } : {}),
   });
+  if (!inMemory) privateFolder(dir);
   const db = wrapPglite(pgl, pgl, 0);
   pgliteHandles.set(db, pgl);
   return db;
@@ -199,7 +201,8 @@ async function savepoint<T>(db: Db, depth: number, fn: () => Promise<T>): Promis
   }
 }
 
-function openPostgres(url: string): Db {
+/** A PostgreSQL server as it is: nothing is created or migrated (a hosted project's database). */
+export function openPostgres(url: string): Db {
   // Every connection sees extension functions as a hosted project does, also before platform.sql ran.
   // Pipeline mode lets a batch write all its statements before reading any answer.
   const pool = new pg.Pool({ connectionString: url, max: 10, options: '-c search_path=public,extensions', pipeline: true });

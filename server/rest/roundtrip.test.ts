@@ -57,7 +57,7 @@ test.each<[string, RestRequest, number, string[]]>([
   ['a single-object read is one batch', request('GET', `/${T}`, 'select=n&n=eq.1', { accept: single }), 200, ['batch of 2']],
   ['an insert is one batch', request('POST', `/${T}`, '', { prefer: 'return=minimal' }, { n: 9, note: 'nueva' }), 201, ['batch of 2']],
   ['an update is one batch', request('PATCH', `/${T}`, 'n=eq.9', {}, { note: 'cambiada' }), 204, ['batch of 2']],
-  ['a remote procedure is one batch', request('POST', `/rpc/${T}_touch`, '', {}, {}), 204, ['batch of 2']],
+  ['a remote procedure is one batch, with the read of the status it may set', request('POST', `/rpc/${T}_touch`, '', {}, {}), 204, ['batch of 3']],
   ['a single-object write keeps a transaction open', request('PATCH', `/${T}`, 'n=eq.9', { accept: single, prefer: 'return=representation' }, { note: 'otra' }), 200, ['transaction']],
 ])('%s', async (_name, req, status, expected) => {
   const rest = createRest({ db: counted(db), maxRows: 1000 });

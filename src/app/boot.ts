@@ -1,7 +1,10 @@
 // Boot: the long-lived objects of the process, created once, in this order.
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
-import { openStore, setStorage, createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
+import { setStorage } from '../core';
+import { openStore } from '../core/kvstore';
+import { createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core/telemetry';
+import { registerOfflineShell } from '../platform/offlineShell';
 import { clearReminders } from '../reminders';
 import { preloadScreens } from './lazy';
 
@@ -19,6 +22,8 @@ setAnalyticsFactory(createDeferredPostHogClient);
 attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
 console.log('[boot] api ready');
 
+// The web build's service worker (nothing on the phone); the app never waits for it.
+void registerOfflineShell();
 preloadScreens();
 
 /** The version configuration row, read without a session. */

@@ -3,6 +3,7 @@ export * from './theme';
 export * from './Text';
 export * from './Button';
 export * from './Layout';
+export * from './ActionScreen';
 export * from './Controls';
 export * from './Dialog';
 export * from './fonts';

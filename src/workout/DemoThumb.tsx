@@ -20,7 +20,8 @@ export function DemoThumb({
   const uri = urls?.poster ?? urls?.frames[0];
   const letter = (name ?? '').trim().charAt(0);
   return (
-    <View style={[styles.thumb, style]}>
+    // Decorative: the exercise's name is written next to it.
+    <View aria-hidden style={[styles.thumb, style]}>
       {uri ? (
         <ThumbImage uri={uri} />
       ) : (

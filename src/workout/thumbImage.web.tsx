@@ -4,5 +4,5 @@ import { Image, StyleSheet } from 'react-native';
 // (larger, and needed only by the workout's demo media) stays out of the first screen's bundle.
 /** A list thumbnail's picture, cropped to fill its square. */
 export function ThumbImage({ uri }: { uri: string }) {
-  return <Image testID="demo-thumb" source={{ uri }} resizeMode="cover" style={StyleSheet.absoluteFill} />;
+  return <Image testID="demo-thumb" source={{ uri }} accessibilityLabel="" resizeMode="cover" style={StyleSheet.absoluteFill} />;
 }

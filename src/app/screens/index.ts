@@ -3,6 +3,7 @@
 export * from './PlanHome';
 export * from './Welcome';
 export * from './linkScreens';
+export * from './NotFound';
 export type { OnboardingProps } from './Onboarding';
 export type { AccountDeps } from './Account';
 export type { FeedbackDeps, FeedbackScreen } from './FeedbackSheet';
