@@ -1,4 +1,30 @@
+// Metro bundles get the build's profile (APP_ENV, "development" unless set) written into the code
+// in place of `process.env.APP_ENV`, so that `process.env.APP_ENV === 'production' ? a : b` folds
+// to one branch and a production bundle never contains the other one (the dev-only camera replay
+// and account chooser). Jest leaves it as it is, so tests can set the profile at run time.
+function inlineAppEnv({ types: t }) {
+  const value = process.env.APP_ENV || 'development';
+  return {
+    name: 'movira-inline-app-env',
+    visitor: {
+      MemberExpression(path) {
+        if (!path.matchesPattern('process.env.APP_ENV')) return;
+        if (path.parentPath.isAssignmentExpression() && path.parentPath.node.left === path.node) return;
+        path.replaceWith(t.stringLiteral(value));
+        const parent = path.parentPath;
+        if (parent.isBinaryExpression()) {
+          const folded = parent.evaluate();
+          if (folded.confident) parent.replaceWith(t.valueToNode(folded.value));
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // jest-expo presents itself as Metro too; NODE_ENV "test" tells the two apart.
+  const test = api.env('test');
+  const metro = api.caller((caller) => Boolean(caller && caller.name === 'metro'));
+  api.cache.using(() => process.env.APP_ENV || 'development');
+  return { presets: ['babel-preset-expo'], plugins: metro && !test ? [inlineAppEnv] : [] };
 };

@@ -16,11 +16,21 @@ const layerZones = LAYERS.flatMap((folder, rank) =>
   })),
 );
 
-// Another folder's names come through its index.ts. Platform services are imported one by one
-// (each is its own small interface), and test support under pose/testing is not public API.
+// Another folder's names come through its index.ts. Platform services are imported one by one (each is its
+// own small interface), and so are the three foundations that read the device (core's index stays plain
+// TypeScript that Node tools can load); test support under pose/testing is not public API.
 const throughIndex = {
-  regex: '^(\\.\\./)+((core|plan|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
+  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
   message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
+};
+// Screens that load only when opened sit behind a folder's second entry, lazy.ts, so that the
+// first screen's bundle never reaches them (a bundle holds every module a static import reaches).
+// Only code that itself loads when opened imports a lazy.ts: the parts in src/app/lazy/ (loaded by
+// src/app/lazy.ts with import()), the camera screens and the account screen.
+const OPENED_LATER = ['src/app/lazy/**', 'src/camera/**', 'src/app/screens/Account.tsx'];
+const throughIndexOrLazy = {
+  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
+  message: "Import another folder through its index.ts (or, from code loaded when opened, its lazy.ts), not one of its files.",
 };
 const clock = [
   { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Pure code takes the time as a parameter.' },
@@ -55,6 +65,11 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [throughIndex] }] },
+  },
+  {
+    files: OPENED_LATER,
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [throughIndexOrLazy] }] },
   },
   {
     files: PURE,

@@ -125,7 +125,7 @@ describe('the account screen', () => {
     await page.getByText('Apagados').waitFor();
     await page.getByRole('switch').click();
     await page.getByRole('heading', { name: 'Recordatorios' }).last().waitFor();
-    for (const [day, on] of [['L', 'true'], ['M', 'false'], ['X', 'true'], ['J', 'false'], ['V', 'true']]) {
+    for (const [day, on] of [['lunes', 'true'], ['martes', 'false'], ['miércoles', 'true'], ['jueves', 'false'], ['viernes', 'true']]) {
       assert.equal(await page.getByRole('button', { name: day, exact: true }).getAttribute('aria-pressed'), on, day);
     }
     await page.getByRole('button', { name: 'Guardar' }).click();

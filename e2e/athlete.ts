@@ -53,14 +53,14 @@ export async function answerAll(page: Page, q: Questionnaire = {}): Promise<numb
 }
 
 /** The same athlete, signed in from Node with a stand-in ID token, to read what the backend holds. */
-export async function backendAs(email: string): Promise<SupabaseClient> {
-  const res = await fetch(`${BACKEND_URL}/dev/google/id-token`, {
+export async function backendAs(email: string, backend: string = BACKEND_URL): Promise<SupabaseClient> {
+  const res = await fetch(`${backend}/dev/google/id-token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, name: email.split('@')[0] }),
   });
   const { id_token } = (await res.json()) as { id_token: string };
-  const client = createClient(BACKEND_URL, ANON_KEY, {
+  const client = createClient(backend, ANON_KEY, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });

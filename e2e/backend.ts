@@ -12,7 +12,8 @@ export async function startBackendProcess(options: {
   dataDir?: string;
   env?: Record<string, string>;
 }): Promise<BackendProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  // Dev mode: the journeys sign in through the Google stand-in and read the sinks.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -20,6 +21,9 @@ export async function startBackendProcess(options: {
       PORT: options.port,
       DATA_DIR: options.dataDir ?? ':memory:',
       SEED: 'dev',
+      // The maker's site: demo media and its pages, as committed.
+      MEDIA_DIR: 'media/demo',
+      PAGES_DIR: 'media/pages',
       ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
       ...options.env,
     },

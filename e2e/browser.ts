@@ -9,12 +9,15 @@ export function findChromium(): string | undefined {
   return candidates.find((c): c is string => !!c && existsSync(c));
 }
 
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+}
+
+/** A browser with a profile on disk, as a phone's is: the browser installs apps only outside incognito profiles. */
+export async function launchProfile(dir: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, args: ARGS, ...options });
 }
 
 export const BASE_URL = process.env.E2E_URL ?? 'http://127.0.0.1:18788';
@@ -29,8 +32,17 @@ export async function restoreBackend(page: Page): Promise<void> {
   await page.unroute(`${BACKEND_URL}/**`);
 }
 
+/**
+ * A fresh browser profile on the app. Its service worker is blocked: these journeys cut the backend
+ * off with request routing, which a worker would stand in front of; e2e/pwa.e2e.ts runs the worker.
+ */
 export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: BASE_URL, viewport: { width: 412, height: 915 }, locale: 'es-CO' });
+  const context = await browser.newContext({
+    baseURL: BASE_URL,
+    viewport: { width: 412, height: 915 },
+    locale: 'es-CO',
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   return { context, page };
 }

@@ -6,7 +6,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { recordMotion } from '../src/pose/testing/recordings';
 import { Moves, type Joints, type Posture } from '../src/pose/testing/motion';
 import { answerAll, backendAs, newEmail, signIn } from './athlete';
+import type { PoseFrame } from '../src/pose/types';
 import { BASE_URL, findChromium, launch, newPage, screenshot } from './browser';
+import { footageClip } from './footage';
 
 // The app's store keeps each key under "movira\<key>" in localStorage on the web.
 const REPLAY_STORAGE_KEY = 'movira\\dev.camera.replay';
@@ -195,7 +197,7 @@ describe('the browser camera', () => {
   );
   after(async () => browser.close());
 
-  test('runs the pose solution from our own origin and delivers frames without a person', async () => {
+  test('runs the pose landmarker from our own origin and delivers frames without a person', async () => {
     const { page, errors } = await onboarded(browser, 'camera-live');
     const foreign: string[] = [];
     page.on('request', (request) => {
@@ -215,10 +217,68 @@ describe('the browser camera', () => {
     );
     await page.getByText('No te veo: ponte de lado, cuerpo entero').waitFor();
     assert.ok(solution.length > 0 && solution.every((line) => line.startsWith('200 ')), solution.join(', '));
-    assert.ok(solution.some((line) => line.endsWith('/mediapipe/pose_landmark_full.tflite')), solution.join(', '));
+    // The accurate model by default: the full bundle built at install time loaded in the worker.
+    assert.ok(solution.some((line) => line.endsWith('/mediapipe/pose_landmarker_full.task')), solution.join(', '));
+    assert.ok(solution.some((line) => line.endsWith('/mediapipe/vision_wasm_module_internal.wasm')), solution.join(', '));
+    assert.ok(!solution.some((line) => /pose_solution|pose\.js$/.test(line)), solution.join(', '));
     assert.deepEqual(foreign, []);
     assert.ok(new URL(page.url()).origin === new URL(BASE_URL).origin);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+});
+
+describe('the browser camera on real footage', () => {
+  let browser: Browser;
+  // Chromium's stand-in camera plays a clip of a man in full view, made from packaged photos.
+  before(
+    async () =>
+      (browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${footageClip()}`,
+        ],
+      })),
+  );
+  after(async () => browser.close());
+
+  for (const [model, chip] of [
+    ['accurate', null],
+    ['base', 'Modelo base'],
+  ] as const) {
+    test(`the ${model} model finds the man and every frame carries a plausible 33-point body`, async () => {
+      const { page, errors } = await onboarded(browser, `camera-footage-${model}`);
+      await page.goto('/camera-test');
+      if (chip) await page.getByRole('button', { name: chip }).click();
+      // Count only what this model delivers.
+      await page.evaluate(() => delete (globalThis as { __moviraCameraStats?: unknown }).__moviraCameraStats);
+      await page.waitForFunction(() => ((globalThis as { __moviraCameraStats?: { withPerson: number } }).__moviraCameraStats?.withPerson ?? 0) >= 10, undefined, {
+        timeout: 60000,
+      });
+      const stats = await page.evaluate(() => (globalThis as unknown as { __moviraCameraStats: { frames: number; withPerson: number; lastPerson: PoseFrame } }).__moviraCameraStats);
+      // The man is in every shot: nearly every frame finds him.
+      assert.ok(stats.withPerson >= 0.9 * stats.frames, `${stats.withPerson} of ${stats.frames} frames with a person`);
+      const frame = stats.lastPerson;
+      assert.equal(frame.points.length, 33);
+      assert.deepEqual([frame.width, frame.height, frame.rotation], [640, 480, 0]);
+      const at = (i: number) => frame.points.find((p) => p.type === i)!;
+      const mid = (a: number, b: number) => (at(a).y + at(b).y) / 2;
+      assert.ok(at(0).y < mid(11, 12) && mid(11, 12) < mid(23, 24) && mid(23, 24) < mid(27, 28), 'head above shoulders above hips above ankles');
+      for (const i of [27, 28]) {
+        const p = at(i);
+        assert.ok(p.x >= 0 && p.x <= frame.width && p.y >= 0 && p.y <= frame.height, `ankle ${i} in the image: ${p.x}, ${p.y}`);
+      }
+      // The man on the left of the photos, standing: about 85 % of the image high.
+      assert.ok(at(0).x < frame.width / 2, `nose at x ${at(0).x}`);
+      assert.ok(mid(27, 28) - at(0).y > 0.6 * frame.height, `height ${mid(27, 28) - at(0).y}`);
+      for (const i of [0, 11, 12, 23, 24]) assert.ok((at(i).v ?? 0) > 0.5, `visibility of ${i}: ${at(i).v}`);
+      await screenshot(page, `camera-footage-${model}`);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
 });

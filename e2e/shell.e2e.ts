@@ -187,5 +187,45 @@ describe('analytics and crash reports', () => {
     assert.ok(crumbs.every((b) => !['console', 'fetch', 'xhr'].includes(b.category ?? '')));
     await context.close();
   });
+
+  test('a failure nothing handles before the crash reporter is up reaches the sink once it is', async () => {
+    const { context, page } = await newPage(browser);
+    let thrown: () => void = () => undefined;
+    const crashed = new Promise<void>((resolve) => (thrown = resolve));
+    await page.exposeFunction('earlyCrashThrown', () => thrown());
+    // The crash reporter's script is held until the failure has happened.
+    await page.route(/\/sentrySdk-[0-9a-f]+\.js$/, async (route) => {
+      await crashed;
+      await route.continue();
+    });
+    // The failure comes as soon as the app draws anything, while the fonts still load.
+    await context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        const watch = new MutationObserver(() => {
+          if (root.childElementCount === 0) return;
+          watch.disconnect();
+          setTimeout(() => {
+            void (window as unknown as { earlyCrashThrown(): Promise<void> }).earlyCrashThrown();
+            throw new Error('Early crash before the crash reporter');
+          }, 0);
+        });
+        watch.observe(root, { childList: true, subtree: true });
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    type Item = { payload: { exception?: { values?: { value?: string; mechanism?: { handled?: boolean } }[] } } };
+    let found: { value?: string; mechanism?: { handled?: boolean } } | undefined;
+    for (let i = 0; i < 40 && !found; i++) {
+      const list = (await (await fetch(`${BACKEND_URL}/dev/sinks/sentry`)).json()) as Item[];
+      found = list.flatMap((it) => it.payload.exception?.values ?? []).find((v) => v.value === 'Early crash before the crash reporter');
+      if (!found) await new Promise((r) => setTimeout(r, 250));
+    }
+    assert.ok(found, 'the early failure reached the sink');
+    assert.equal(found.mechanism?.handled, false);
+    await context.close();
+  });
 });
 

@@ -1,31 +1,25 @@
 // A static server for the web build on its own port, so journeys can cut the backend off
-// while the app itself still loads (as an installed app would).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// while the app itself still loads (as an installed app would). Files go out as the local
+// backend sends them (server/static.ts): compressed, cached by their hashed names.
+import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.tflite': 'application/octet-stream',
-  '.binarypb': 'application/octet-stream',
-  '.data': 'application/octet-stream',
-};
+import { sendFile } from '../server/static';
 
 export async function serveStatic(dir: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      // A missing file is missing; only app paths get the page, as the backend does.
+      if (extname(path)) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = join(dir, 'index.html');
+    }
+    sendFile(req, res, file);
   });
   await new Promise<void>((ready) => server.listen(port, '127.0.0.1', ready));
   const { port: bound } = server.address() as AddressInfo;

@@ -1,15 +1,29 @@
-// Builds the web app with its settings pointed at a backend on the given port.
+// Builds the web app with its settings pointed at a backend on the given port, then makes it
+// installable (manifest, service worker with this build's files) and writes the compressed copies
+// of its files that the servers send.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { buildSettings } from '../app.config';
+import { compressWeb } from '../scripts/compress-web';
+import { makeInstallable } from '../scripts/pwa/finish';
 
 const root = resolve(import.meta.dirname, '..');
 
-export function buildWeb(port: string): { dir: string } | { error: number } {
-  const dir = join(root, '.local', `web-e2e-${port}`);
+export function buildWeb(port: string, dir: string = join(root, '.local', `web-e2e-${port}`)): { dir: string } | { error: number } {
+  // Metro keeps its cache under the temporary folder, keyed by the sources but not by the settings:
+  // a build for another port, here or in another checkout, would hand over its bundle. One folder per build.
+  const tmp = join(root, '.local', `metro-tmp-${port}`);
+  mkdirSync(tmp, { recursive: true });
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PORT: port },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PORT: port, TMPDIR: tmp },
   });
-  return build.status === 0 ? { dir } : { error: build.status ?? 1 };
+  if (build.status !== 0) return { error: build.status ?? 1 };
+  const mediaDir = process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined;
+  makeInstallable(dir, { site: buildSettings({ ...process.env, PORT: port }).site, mediaDir });
+  // Last, so that the page, the manifest and the worker are compressed too.
+  compressWeb(dir);
+  return { dir };
 }

@@ -19,10 +19,18 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+// Dev mode: the Google stand-in, the sinks' routes, the dev seed and keys, loopback only.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR ?? 'dist', SEED: process.env.SEED ?? 'dev' },
+  env: {
+    ...process.env,
+    PORT: port,
+    WEB_DIR: process.env.WEB_DIR ?? 'dist',
+    MEDIA_DIR: process.env.MEDIA_DIR ?? 'media/demo',
+    PAGES_DIR: process.env.PAGES_DIR ?? 'media/pages',
+    SEED: process.env.SEED ?? 'dev',
+  },
 });
 backend.stdout.setEncoding('utf8');
 backend.stdout.on('data', (chunk: string) => {

@@ -83,3 +83,22 @@ export function header(req: IncomingMessage, name: string): string {
   const v = req.headers[name.toLowerCase()];
   return Array.isArray(v) ? v.join(', ') : (v ?? '');
 }
+
+/** A URL path (or part of one) decoded, or null when its percent-escapes are malformed. */
+export function decodePath(urlPath: string): string | null {
+  try {
+    return decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+}
+
+/** One log line for a failed request: what failed, never a stack trace. */
+export function errorLine(err: unknown): string {
+  if (typeof err !== 'object' || err === null) return String(err);
+  const e = err as { name?: unknown; message?: unknown; code?: unknown; stack?: unknown };
+  const code = typeof e.code === 'string' ? ` [${e.code}]` : '';
+  // Where an unexpected error came from: the first frame only.
+  const frame = typeof e.stack === 'string' ? (/\n\s+at (.*)/.exec(e.stack)?.[1] ?? '') : '';
+  return `${String(e.name ?? 'Error')}${code}: ${String(e.message ?? '')}${frame && code === '' ? ` (${frame})` : ''}`;
+}

@@ -1,6 +1,6 @@
 // The backend as one process: a restart over the same data, the sinks, static serving, the routes
 // it guards for other modules, and its answers to oversized or malformed requests.
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,8 +14,8 @@ test('a restart over the same data keeps rows, accounts and sessions', async () 
   const table = uniqueTableName('kept');
   const open = async (first: boolean): Promise<Backend> =>
     databaseUrl
-      ? startBackend({ databaseUrl, dataDir: dir })
-      : startBackend({ dataDir: dir, ...(first ? { snapshot: loadSnapshot(await seededSnapshotFile()) } : {}) });
+      ? startBackend({ dev: true, databaseUrl, dataDir: dir })
+      : startBackend({ dev: true, dataDir: dir, ...(first ? { snapshot: loadSnapshot(await seededSnapshotFile()) } : {}) });
   try {
     const before = await open(true);
     await before.db.exec(`
@@ -104,9 +104,17 @@ describe('static web build', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
     mkdirSync(join(web, '_expo'));
     writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    writeFileSync(join(web, 'sw.js'), 'self.x = 1');
+    writeFileSync(join(web, 'manifest.webmanifest'), '{}');
     const media = join(web, '..', `${web.split('/').pop()}-media`);
     mkdirSync(media);
     writeFileSync(join(media, 'sentadilla.mp4'), 'video');
+    // Links inside the served folders that lead out of them.
+    const outside = mkdtempSync(join(tmpdir(), 'movira-outside-'));
+    writeFileSync(join(outside, 'secreto.txt'), 'secreto');
+    symlinkSync(join(outside, 'secreto.txt'), join(media, 'fuera.mp4'));
+    symlinkSync(join(outside, 'secreto.txt'), join(web, 'fuera.txt'));
+    symlinkSync(outside, join(web, '_expo', 'arriba'));
     backend = await privateBackend({ webDir: web, mediaDir: media });
   });
   afterAll(async () => {
@@ -125,11 +133,66 @@ describe('static web build', () => {
     ['/demo/..%2F..%2Fetc%2Fpasswd', 404, null],
     ['/..%2F..%2F..%2Fetc%2Fpasswd', 404, null],
     ['/%2e%2e/%2e%2e/etc/passwd', 200, PAGE],
+    ['/demo/fuera.mp4', 404, null],
+    ['/fuera.txt', 404, null],
+    ['/_expo/arriba/secreto.txt', 404, null],
+    ['/demo/%E0%A4%A', 404, null],
     ['/rest/v1/', 401, null],
   ])('GET %s answers %i with the expected content', async (path, status, body) => {
     const res = await fetch(`${backend.url}${path}`);
     expect(res.status).toBe(status);
     if (body !== null) expect(await res.text()).toBe(body);
+  });
+
+  test.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/plan', 'text/html; charset=utf-8'],
+  ])('%s, which the installed app checks for a new build, is never kept by an HTTP cache', async (path, type) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe("the maker's site: committed pages and demo media", () => {
+  let backend: Backend;
+  let web: string;
+  const root = join(__dirname, '..');
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'movira-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    backend = await privateBackend({ webDir: web, mediaDir: join(root, 'media', 'demo'), pagesDir: join(root, 'media', 'pages') });
+  });
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test.each<[string, string, string[]]>([
+    ['/privacidad?from=movira', 'text/html', ['lang="es"', 'id="movira"', 'Política de privacidad', 'Ley 1581 de 2012', 'datos de salud']],
+    ['/privacidad', 'text/html', ['id="movira"']],
+    ['/kivo/eliminar-cuenta', 'text/html', ['lang="es"', 'Cómo eliminar tu cuenta', '«Eliminar mi cuenta»', '«Sí, eliminar mi cuenta»']],
+    ['/demo/sentadilla.mp4', 'video/mp4', []],
+    ['/demo/sentadilla-poster.jpg', 'image/jpeg', []],
+    ['/demo/plancha-avatar.jpg', 'image/jpeg', []],
+  ])('GET %s is served as %s', async (path, type, fragments) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    const text = await res.text();
+    for (const f of fragments) expect(text).toContain(f);
+  });
+
+  test.each(['/plan', '/kivo/vincular'])('%s is left to the app', async (path) => {
+    const res = await fetch(`${backend.url}${path}`);
+    expect(await res.text()).toBe('<!doctype html><title>app</title>');
+  });
+
+  test('a page path cannot climb out of the pages folder', async () => {
+    const res = await fetch(`${backend.url}/kivo/..%2F..%2F..%2Fpackage`);
+    expect(res.status).toBe(404);
   });
 });
 

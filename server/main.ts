@@ -1,25 +1,31 @@
-// `npm run backend`: the local backend as its own process.
+// `npm run backend [-- --dev]`: the backend as its own process. Dev mode is asked for with --dev
+// (npm start and the journeys do); without it the keys and the Google client id must be given.
 import { resolve } from 'node:path';
-import { startBackend, DEV_ANON_KEY, DEV_SERVICE_KEY } from './index';
+import { startBackend } from './index';
 
 async function main(): Promise<void> {
   const env = process.env;
+  const dev = process.argv.slice(2).includes('--dev');
   const dataDir = env.DATA_DIR === ':memory:' ? ':memory:' : resolve(env.DATA_DIR ?? '.local/db');
   const backend = await startBackend({
+    dev,
     port: Number(env.PORT ?? '8787'),
+    host: env.HOST || undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     dataDir,
     seed: env.SEED === 'dev' ? 'dev' : undefined,
     webDir: env.WEB_DIR || undefined,
     mediaDir: env.MEDIA_DIR || undefined,
-    anonKey: env.ANON_KEY || DEV_ANON_KEY,
-    serviceKey: env.SERVICE_KEY || DEV_SERVICE_KEY,
+    pagesDir: env.PAGES_DIR || undefined,
+    anonKey: env.ANON_KEY || undefined,
+    serviceKey: env.SERVICE_KEY || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
     accessTokenTtlSec: env.ACCESS_TOKEN_TTL_SEC ? Number(env.ACCESS_TOKEN_TTL_SEC) : undefined,
     googleClientId: env.GOOGLE_CLIENT_ID || undefined,
+    googleJwksUrl: env.GOOGLE_JWKS_URL || undefined,
     deleteConfirmWord: env.DELETE_CONFIRM_WORD || undefined,
   });
-  console.log(`backend ready on ${backend.url}`);
+  console.log(`backend ready on ${backend.url}${dev ? ' (dev mode)' : ''}`);
   console.log(`anon key: ${backend.anonKey}`);
   let stopping = false;
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
@@ -29,7 +35,7 @@ async function main(): Promise<void> {
       backend.stop().then(
         () => process.exit(0),
         (err: unknown) => {
-          console.error('[backend] stop failed', err);
+          console.error('[backend] stop failed', err instanceof Error ? err.message : err);
           process.exit(1);
         },
       );

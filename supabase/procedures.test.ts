@@ -107,17 +107,26 @@ describe('link_preview', () => {
     expect(await rpc(id, 'link_preview', { p_ref: token })).toEqual(expect.objectContaining({ trainer_name: 'Laura Gómez' }));
   });
 
+  // Refusals are answers shaped as errors, with their HTTP status set: a raised error would undo
+  // the record of the failed guess.
   test.each([
     ['a used code', async () => (await linkedAthlete(), (await db.query<{ code: string }>(`select code from link_codes where used_at is not null limit 1`)).rows[0].code)],
     ['an expired code', () => newCode('-1 minute')],
-    ['an unknown code', async () => 'ZZZ-999'],
-    ['an unknown token', async () => 'x'.repeat(40)],
+    ['an unknown code', async () => `Z${randomUUID().slice(0, 2).toUpperCase()}-999`],
+    ['an unknown token', async () => randomUUID().replace(/-/g, 'x')],
     ['a malformed reference', async () => 'K7P_29Q'],
     ['an empty reference', async () => ''],
-  ])('refuses %s with invalid_link', async (_what, make) => {
+  ])('refuses %s with invalid_link and status 400', async (_what, make) => {
     const ref = await make();
     const id = await newAthlete(db);
-    expect(await errorOf(() => rpc(id, 'link_preview', { p_ref: ref }))).toBe('invalid_link');
+    const answer = await asUser(db, id, async (tx) => {
+      const r = await tx.query<{ r: unknown; status: string }>(
+        `select public.link_preview(p_ref => $1) as r, current_setting('response.status', true) as status`,
+        [ref],
+      );
+      return r.rows[0];
+    });
+    expect(answer).toEqual({ r: { code: 'P0001', message: 'invalid_link', details: null, hint: null }, status: '400' });
   });
 });
 

@@ -2,15 +2,15 @@
 // figures as one JSON line for index.ts.
 import { startBackend } from '../../server';
 import { resetPostgres } from '../../server/testing/snapshot';
-import { measure } from './measure';
+import { runClient } from './spawnClient';
 
 async function main(): Promise<void> {
   const databaseUrl = process.env.TEST_DATABASE_URL;
   if (!databaseUrl) throw new Error('TEST_DATABASE_URL is not set');
   await resetPostgres(databaseUrl);
-  const backend = await startBackend({ databaseUrl, seed: 'dev' });
+  const backend = await startBackend({ dev: true, databaseUrl, seed: 'dev' });
   try {
-    console.log(`FIGURES ${JSON.stringify(await measure(backend, 'PostgreSQL'))}`);
+    console.log(`FIGURES ${JSON.stringify(await runClient(backend.url, 'PostgreSQL'))}`);
   } finally {
     await backend.stop();
   }

@@ -83,7 +83,7 @@ async function measureAll(): Promise<void> {
   await costAt(100, false);
   for (const size of [10, 100, 1000, 5000]) await costAt(size);
 
-  const backend = await startBackend({ port: BACKEND_PORT });
+  const backend = await startBackend({ port: BACKEND_PORT, dev: true });
   try {
     const authStore = memoryStore();
     const movira = await signedInMovira(backend.url, authStore);

@@ -1,50 +1,25 @@
 // Cost of one camera frame per counter: the counter step alone (landmarks ready) and the
 // whole stage (points → landmarks → far-side weighting → step → view), over a long synthetic
 // stream of repetitions with noise and a few lost frames. Target: under 20 µs per frame.
-// Add a counter by appending an entry to ENTRIES.
-import { BRIDGE_EXERCISE, CURL_EXERCISE, LUNGE_EXERCISE, PRESS_EXERCISE, RDL_EXERCISE } from '../../src/pose/cycle';
-import { JACKS_EXERCISE } from '../../src/pose/jacks';
-import { frameAspect, stepFrame, toLandmarks, withOcclusion } from '../../src/pose/landmarks';
-import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from '../../src/pose/plank';
-import { KNEE_PUSHUP_EXERCISE, PUSHUP_EXERCISE } from '../../src/pose/pushup';
-import { SQUAT_EXERCISE } from '../../src/pose/squat';
-import { type Joints, legOpenFor, motion, Moves, type Posture } from '../../src/pose/testing/motion';
+// Every registered counter is measured, over the plain set of src/pose/testing/sets.ts.
+import { frameAspect, occlusionFor, stepFrame, toLandmarks } from '../../src/pose/landmarks';
+import { guardLandmarks, initialGuard } from '../../src/pose/live/guard';
+import { EXERCISES } from '../../src/pose/registry';
+import { motion, Moves } from '../../src/pose/testing/motion';
+import { COUNTER_SETS, SET_TIMING, type CounterSet } from '../../src/pose/testing/sets';
 import type { CameraExercise, Landmarks, PoseFrame } from '../../src/pose/types';
+import type { CounterId } from '../../src/pose/copy';
 
-export interface BenchEntry {
+export interface BenchEntry extends CounterSet {
   readonly name: string;
   readonly counter: CameraExercise;
-  readonly posture: Posture;
-  /** Rest and peak poses of one repetition (the same pose for a hold). */
-  readonly rest: Partial<Joints>;
-  readonly peak: Partial<Joints>;
 }
 
-export const ENTRIES: BenchEntry[] = [
-  { name: 'sentadilla', counter: SQUAT_EXERCISE, posture: 'stand', rest: { knee: 175 }, peak: { knee: 100 } },
-  { name: 'flexion', counter: PUSHUP_EXERCISE, posture: 'prone', rest: { elbow: 172 }, peak: { elbow: 90 } },
-  { name: 'flexion-rodillas', counter: KNEE_PUSHUP_EXERCISE, posture: 'kneeling', rest: { elbow: 172 }, peak: { elbow: 90 } },
-  { name: 'plancha', counter: PLANK_EXERCISE, posture: 'prone', rest: { elbow: 172 }, peak: { elbow: 172, bend: 20 } },
-  { name: 'plancha-lateral', counter: SIDE_PLANK_EXERCISE, posture: 'sidePlank', rest: { elbow: 100 }, peak: { elbow: 100, bend: 20 } },
-  {
-    name: 'jacks',
-    counter: JACKS_EXERCISE,
-    posture: 'front',
-    rest: { legOpen: 0, arm: 10 },
-    peak: { legOpen: legOpenFor(2.6), arm: 170 },
-  },
-  { name: 'zancada', counter: LUNGE_EXERCISE, posture: 'stand', rest: { knee: 172, lean: 5 }, peak: { knee: 100 } },
-  { name: 'peso-muerto', counter: RDL_EXERCISE, posture: 'stand', rest: { knee: 172, hip: 175 }, peak: { knee: 160, hip: 100 } },
-  { name: 'puente', counter: BRIDGE_EXERCISE, posture: 'supine', rest: { knee: 90, hip: 135 }, peak: { hip: 172 } },
-  { name: 'curl', counter: CURL_EXERCISE, posture: 'stand', rest: { lean: 0, arm: 0, elbow: 160 }, peak: { elbow: 55 } },
-  {
-    name: 'press',
-    counter: PRESS_EXERCISE,
-    posture: 'front',
-    rest: { arm: 90, elbow: 90, armR: 90, elbowR: 90 },
-    peak: { arm: 170, elbow: 170, armR: 170, elbowR: 170 },
-  },
-];
+export const ENTRIES: BenchEntry[] = EXERCISES.map((counter) => ({
+  name: counter.id,
+  counter,
+  ...COUNTER_SETS[counter.id as CounterId],
+}));
 
 const STREAM_S = 120;
 const PASSES = 5;
@@ -52,7 +27,7 @@ const PASSES = 5;
 /** Two minutes of repetitions at 30 fps with sensor noise and a lost frame now and then. */
 function stream(e: BenchEntry): PoseFrame[] {
   const moves = new Moves(e.rest).hold(500);
-  while (moves.now < STREAM_S * 1000) moves.reps(1, e.peak, { down: 700, bottom: 200, up: 600, rest: 500 });
+  while (moves.now < STREAM_S * 1000) moves.reps(1, e.peak, SET_TIMING);
   const lose: [number, number][] = [];
   for (let ms = 3000; ms < STREAM_S * 1000; ms += 7919) lose.push([ms, ms + 60]);
   return motion(e.posture, moves.keys, { noise: 1, seed: 42, lose });
@@ -68,7 +43,7 @@ function measure(e: BenchEntry): { frames: number; stepUs: number; stageUs: numb
   const frames = stream(e);
   const prepared = frames.map((f) => {
     const raw = toLandmarks(f.points, f);
-    return { lm: raw === null ? null : withOcclusion(raw, frameAspect(f)), aspect: frameAspect(f), t: f.t };
+    return { lm: raw === null ? null : occlusionFor(e.counter.id, raw, frameAspect(f)), aspect: frameAspect(f), t: f.t };
   });
   const counter = e.counter;
   let reps = 0;
@@ -94,6 +69,19 @@ function measure(e: BenchEntry): { frames: number; stepUs: number; stageUs: numb
   return { frames: frames.length, stepUs: step / n, stageUs: full / n, reps };
 }
 
+/** The live guard the browser camera runs before the stage: µs per frame over the jacks stream. */
+function guardCost(): number {
+  const frames = stream(ENTRIES.find((e) => e.name === 'jacks') as BenchEntry).map((f) => ({ lm: toLandmarks(f.points, f), aspect: frameAspect(f), t: f.t }));
+  const run = () => {
+    let g = initialGuard();
+    for (const f of frames) g = guardLandmarks(g, f.lm, f.aspect, f.t).state;
+  };
+  run();
+  let total = 0;
+  for (let i = 0; i < PASSES; i++) total += time(run);
+  return total / (frames.length * PASSES);
+}
+
 export default async function main(): Promise<void> {
   console.log(`pose: µs per frame over ${STREAM_S} s at 30 fps × ${PASSES} passes (target < 20 µs)`);
   console.log('counter            frames   step µs   stage µs   count');
@@ -103,4 +91,5 @@ export default async function main(): Promise<void> {
       `${e.name.padEnd(18)} ${String(r.frames).padStart(6)} ${r.stepUs.toFixed(2).padStart(9)} ${r.stageUs.toFixed(2).padStart(10)} ${String(r.reps).padStart(7)}`,
     );
   }
+  console.log(`live guard (label swaps, leaps, One-Euro) before the stage: ${guardCost().toFixed(2)} µs per frame`);
 }

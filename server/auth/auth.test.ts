@@ -2,7 +2,8 @@
 // supabase-js against the run's backend.
 import { generateKeyPairSync } from 'node:crypto';
 import { signRs256 } from './jwt';
-import { backendUrl, anonKey, googleIdToken, signInAs, testClient, uniqueEmail } from '../testing';
+import type { Backend } from '../index';
+import { backendUrl, anonKey, googleIdToken, privateBackend, signInAs, testClient, uniqueEmail } from '../testing';
 
 async function authFetch(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`${backendUrl()}/auth/v1${path}`, {
@@ -28,21 +29,61 @@ test('the first sign-in creates the account with the Google profile; the next on
   expect(data.user).toMatchObject({ id: first.user.id, email, aud: 'authenticated', role: 'authenticated' });
 });
 
-test('a refresh gives new tokens once: the used refresh token is refused, and its reuse ends the session', async () => {
-  const { client, session } = await signInAs();
-  const refreshed = await client.auth.refreshSession();
-  expect(refreshed.error).toBeNull();
-  const next = refreshed.data.session!;
-  expect(next.refresh_token).not.toBe(session.refresh_token);
-  expect(next.user.id).toBe(session.user.id);
+describe('refresh rotation and reuse, as GoTrue does it', () => {
+  test('a refresh rotates the token; the used one sent again (the answer was lost) gives back the current one', async () => {
+    const { client, session } = await signInAs();
+    const rotated = (await client.auth.refreshSession()).data.session!;
+    expect(rotated.refresh_token).not.toBe(session.refresh_token);
+    expect(rotated.user.id).toBe(session.user.id);
 
-  const replay = await testClient().auth.refreshSession({ refresh_token: session.refresh_token });
-  expect(replay.data.session).toBeNull();
-  expect(replay.error?.code).toBe('refresh_token_already_used');
+    const again = await testClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(again.error).toBeNull();
+    expect(again.data.session?.refresh_token).toBe(rotated.refresh_token);
+    expect(again.data.session?.access_token).toEqual(expect.any(String));
+    // The session goes on from the current token.
+    const next = await testClient().auth.refreshSession({ refresh_token: rotated.refresh_token });
+    expect(next.error).toBeNull();
+  });
 
-  // The replay may come from a stolen token, so the rotated one dies with the session.
-  const afterReplay = await testClient().auth.refreshSession({ refresh_token: next.refresh_token });
-  expect(afterReplay.error).not.toBeNull();
+  test('within the reuse interval an older token also gives back the current one', async () => {
+    const { session } = await signInAs();
+    const t1 = (await testClient().auth.refreshSession({ refresh_token: session.refresh_token })).data.session!;
+    const t2 = (await testClient().auth.refreshSession({ refresh_token: t1.refresh_token })).data.session!;
+    const stale = await testClient().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(stale.error).toBeNull();
+    expect(stale.data.session?.refresh_token).toBe(t2.refresh_token);
+  });
+
+  describe('past the reuse interval', () => {
+    let backend: Backend;
+    beforeAll(async () => {
+      backend = await privateBackend({ refreshReuseIntervalSec: 0 });
+    });
+    afterAll(async () => backend?.stop());
+
+    test('the parent of the current token still gives back the current one', async () => {
+      const { session } = await signInAs(undefined, 'Atleta', backend.url);
+      const t1 = (await testClient(backend.url).auth.refreshSession({ refresh_token: session.refresh_token })).data.session!;
+      const again = await testClient(backend.url).auth.refreshSession({ refresh_token: session.refresh_token });
+      expect(again.data.session?.refresh_token).toBe(t1.refresh_token);
+    });
+
+    test('any other reuse may come from a stolen token: the whole session ends', async () => {
+      const { session } = await signInAs(undefined, 'Atleta', backend.url);
+      const t1 = (await testClient(backend.url).auth.refreshSession({ refresh_token: session.refresh_token })).data.session!;
+      const t2 = (await testClient(backend.url).auth.refreshSession({ refresh_token: t1.refresh_token })).data.session!;
+
+      const replay = await testClient(backend.url).auth.refreshSession({ refresh_token: session.refresh_token });
+      expect(replay.data.session).toBeNull();
+      expect(replay.error?.code).toBe('refresh_token_already_used');
+
+      // The current token and the session's access token die with it.
+      const afterReplay = await testClient(backend.url).auth.refreshSession({ refresh_token: t2.refresh_token });
+      expect(afterReplay.error).not.toBeNull();
+      const user = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: anonKey(), authorization: `Bearer ${t2.access_token}` } });
+      expect(user.status).toBe(403);
+    });
+  });
 });
 
 test('the avatar of the Google account reaches the user metadata', async () => {

@@ -1,8 +1,9 @@
 // The part of the auth service the app uses: Google ID-token sign-in, refresh with rotation,
 // the current user and sign-out. Access tokens are HS256 JWTs; refresh tokens are stored hashed.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import type { Db } from '../db';
-import type { GoogleStandIn } from '../google';
+import type { GoogleVerifier } from '../google';
+import { parseJson } from '../json';
 import { signHs256, verifyHs256, type Claims } from './jwt';
 
 export const AUTH_API_VERSION = '2024-01-01';
@@ -12,9 +13,13 @@ export interface AuthOptions {
   db: Db;
   jwtSecret: string;
   accessTokenTtlSec: number;
-  google: GoogleStandIn;
+  google: GoogleVerifier;
   issuer: () => string;
+  /** How long after a session's last refresh an already used refresh token is still accepted (10 s, as GoTrue). */
+  refreshReuseIntervalSec?: number;
 }
+
+export const REFRESH_REUSE_INTERVAL_SEC = 10;
 
 export interface AuthReply {
   status: number;
@@ -100,7 +105,12 @@ export function createAuth(options: AuthOptions) {
     };
   }
 
-  async function issueSession(tx: Db, u: UserRow, sessionId: string, refreshToken: string) {
+  /** The refresh token of a session's n-th rotation: made again on demand, never stored. */
+  function refreshTokenOf(sessionId: string, counter: number): string {
+    return createHmac('sha256', jwtSecret).update(`refresh:${sessionId}:${counter}`).digest('base64url');
+  }
+
+  function accessTokenFor(u: UserRow, sessionId: string) {
     const now = Math.floor(Date.now() / 1000);
     const expiresAt = now + options.accessTokenTtlSec;
     const accessToken = signHs256(
@@ -122,19 +132,23 @@ export function createAuth(options: AuthOptions) {
       },
       jwtSecret,
     );
-    await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
-      hashToken(refreshToken),
-      u.id,
-      sessionId,
-    ]);
-    return {
-      access_token: accessToken,
-      token_type: 'bearer',
-      expires_in: options.accessTokenTtlSec,
-      expires_at: expiresAt,
-      refresh_token: refreshToken,
-      user: userJson(u),
-    };
+    return { access_token: accessToken, token_type: 'bearer', expires_in: options.accessTokenTtlSec, expires_at: expiresAt };
+  }
+
+  /** Stores the session's next refresh token (child of `parentHash`) and answers with it. */
+  async function issueSession(tx: Db, u: UserRow, sessionId: string, parentHash: string | null) {
+    const next = await tx.query<{ n: string }>(
+      'select (coalesce(max(counter), 0) + 1)::text as n from auth.refresh_tokens where session_id = $1',
+      [sessionId],
+    );
+    const counter = Number(next.rows[0].n);
+    const refreshToken = refreshTokenOf(sessionId, counter);
+    await tx.query(
+      'insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_hash, counter) values ($1, $2, $3, $4, $5)',
+      [hashToken(refreshToken), u.id, sessionId, parentHash, counter],
+    );
+    await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [sessionId]);
+    return { ...accessTokenFor(u, sessionId), refresh_token: refreshToken, user: userJson(u) };
   }
 
   async function idTokenGrant(body: Record<string, unknown>): Promise<AuthReply> {
@@ -142,7 +156,7 @@ export function createAuth(options: AuthOptions) {
     if (typeof body.id_token !== 'string' || body.id_token === '') {
       return authError(400, 'validation_failed', 'id_token required');
     }
-    const checked = google.verify(body.id_token);
+    const checked = await google.verify(body.id_token);
     if (checked.kind === 'refused') return authError(400, 'bad_jwt', `Bad ID token: ${checked.reason}`);
     const account = checked.account;
     const nonce = typeof body.nonce === 'string' && body.nonce !== '' ? body.nonce : null;
@@ -182,10 +196,9 @@ export function createAuth(options: AuthOptions) {
           [userId, account.email, JSON.stringify(meta)],
         );
       } else {
+        // A subject not seen before is a new account, even when another account has its e-mail.
         const created = await tx.query<{ id: string }>(
           `insert into auth.users (email, raw_user_meta_data, last_sign_in_at) values ($1, $2::jsonb, now())
-           on conflict (email) do update set raw_user_meta_data = auth.users.raw_user_meta_data || excluded.raw_user_meta_data,
-             last_sign_in_at = now(), updated_at = now()
            returning id::text as id`,
           [account.email, JSON.stringify(meta)],
         );
@@ -200,38 +213,70 @@ export function createAuth(options: AuthOptions) {
         'insert into auth.sessions (user_id) values ($1) returning id::text as id',
         [userId],
       );
-      const reply = await issueSession(tx, user, session.rows[0].id, randomBytes(24).toString('base64url'));
+      const reply = await issueSession(tx, user, session.rows[0].id, null);
       return { status: 200, body: { ...reply, user: userJson(user, { sub: account.sub, data: meta }) } };
     });
   }
 
+  /**
+   * Refresh with rotation, as GoTrue does it: an active token is swapped for the next one. An
+   * already used token is accepted when it is the parent of the session's current token (the
+   * client lost the last answer) or when the session was refreshed within the reuse interval
+   * (concurrent refreshes); the answer is then the current token. Any other reuse may come from a
+   * stolen token: the whole session ends.
+   */
   async function refreshGrant(body: Record<string, unknown>): Promise<AuthReply> {
     if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
       return authError(400, 'validation_failed', 'refresh_token required');
     }
     const tokenHash = hashToken(body.refresh_token);
-    return db.transaction(async (tx) => {
-      const found = await tx.query<{ id: string; session_id: string; user_id: string; revoked: boolean }>(
-        `select id::text as id, session_id::text as session_id, user_id::text as user_id, revoked
-           from auth.refresh_tokens where token_hash = $1 for update`,
-        [tokenHash],
-      );
-      if (found.rows.length === 0) {
-        return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-      }
-      const row = found.rows[0];
-      if (row.revoked) {
-        // A refresh token used twice may have been stolen: end the whole session.
+    const reuseSec = options.refreshReuseIntervalSec ?? REFRESH_REUSE_INTERVAL_SEC;
+    type Row = { id: string; session_id: string; user_id: string; revoked: boolean; token_hash: string };
+    return db
+      .transaction(async (tx) => {
+        const found = await tx.query<Row>(
+          `select id::text as id, session_id::text as session_id, user_id::text as user_id, revoked, token_hash
+             from auth.refresh_tokens where token_hash = $1 for update`,
+          [tokenHash],
+        );
+        if (found.rows.length === 0) return { refused: 'not_found' as const };
+        const row = found.rows[0];
+        const session = await tx.query<{ recent: boolean }>(
+          `select coalesce(refreshed_at, created_at) > now() - make_interval(secs => $2) as recent
+             from auth.sessions where id = $1 for update`,
+          [row.session_id, reuseSec],
+        );
+        if (session.rows.length === 0) return { refused: 'not_found' as const };
+        const user = (await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users u where u.id = $1`, [row.user_id])).rows[0];
+        if (!row.revoked) {
+          await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+          return { status: 200, body: await issueSession(tx, user, row.session_id, row.token_hash) };
+        }
+        const active = await tx.query<{ id: string; parent_hash: string | null; counter: string | null; token_hash: string }>(
+          `select id::text as id, parent_hash, counter::text as counter, token_hash from auth.refresh_tokens
+            where session_id = $1 and not revoked order by id desc limit 1`,
+          [row.session_id],
+        );
+        const current = active.rows[0];
+        if (current && (current.parent_hash === row.token_hash || session.rows[0].recent)) {
+          await tx.query('update auth.sessions set refreshed_at = now() where id = $1', [row.session_id]);
+          if (current.counter !== null) {
+            const refreshToken = refreshTokenOf(row.session_id, Number(current.counter));
+            return { status: 200, body: { ...accessTokenFor(user, row.session_id), refresh_token: refreshToken, user: userJson(user) } };
+          }
+          // A token from before counters cannot be made again: rotate it instead.
+          await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [current.id]);
+          return { status: 200, body: await issueSession(tx, user, row.session_id, current.token_hash) };
+        }
         await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-        return { reuse: true as const };
-      }
-      await tx.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
-      const user = (await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users u where u.id = $1`, [row.user_id])).rows[0];
-      const reply = await issueSession(tx, user, row.session_id, randomBytes(24).toString('base64url'));
-      return { status: 200, body: reply };
-    }).then((out) =>
-      'reuse' in out ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used') : out,
-    );
+        return { refused: 'reused' as const };
+      })
+      .then((out) => {
+        if (!('refused' in out)) return out;
+        return out.refused === 'reused'
+          ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
+          : authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      });
   }
 
   async function sessionOf(token: string | null): Promise<
@@ -292,7 +337,7 @@ export function createAuth(options: AuthOptions) {
     if (method === 'POST' && rawBody && rawBody.length > 0) {
       let parsed: unknown;
       try {
-        parsed = JSON.parse(rawBody.toString('utf8'));
+        parsed = parseJson(rawBody.toString('utf8'));
       } catch {
         return authError(400, 'bad_json', 'Could not parse request body as JSON');
       }

@@ -1,5 +1,6 @@
 // Compact JWTs: HS256 for our own access tokens, RS256 verification for the Google stand-in's ID tokens.
 import { createHmac, createSign, createVerify, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { parseJson } from '../json';
 
 export type Claims = Record<string, unknown>;
 
@@ -37,8 +38,8 @@ function split(token: string): Split | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]*$/.test(p))) return null;
   try {
-    const header: unknown = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
-    const claims: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    const header: unknown = parseJson(Buffer.from(parts[0], 'base64url').toString('utf8'));
+    const claims: unknown = parseJson(Buffer.from(parts[1], 'base64url').toString('utf8'));
     if (!isRecord(header) || !isRecord(claims)) return null;
     return { header, claims, input: `${parts[0]}.${parts[1]}`, signature: Buffer.from(parts[2], 'base64url') };
   } catch {
@@ -87,4 +88,9 @@ export function sameSecret(given: string, expected: string): boolean {
   const a = createHmac('sha256', 'cmp').update(given).digest();
   const b = createHmac('sha256', 'cmp').update(expected).digest();
   return timingSafeEqual(a, b) && given.length === expected.length;
+}
+
+/** The header of a compact JWT, unverified (to pick the key by `kid`), or null. */
+export function jwtHeader(token: string): Claims | null {
+  return split(token)?.header ?? null;
 }

@@ -76,7 +76,9 @@ create table if not exists auth.sessions (
   created_at timestamptz not null default now()
 );
 
--- Only a hash of each refresh token is kept; a used one is marked revoked and refused.
+-- Only a hash of each refresh token is kept; a used one is marked revoked. A token with a counter
+-- can be made again from the session and the counter (see server/auth), so a reuse that is
+-- allowed can be answered with the session's current token.
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token_hash text not null unique,
@@ -85,7 +87,32 @@ create table if not exists auth.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
-create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+
+-- Changes to the tables above, made only when missing: an ALTER would lock tables that running
+-- backends of the same database use, on every start.
+do $$
+begin
+  -- An account is its Google subject (auth.identities); the e-mail is data and may repeat.
+  if exists (select 1 from pg_constraint where conrelid = 'auth.users'::regclass and conname = 'users_email_key') then
+    alter table auth.users drop constraint users_email_key;
+  end if;
+  if to_regclass('auth.users_email_idx') is null then
+    create index users_email_idx on auth.users (email);
+  end if;
+  if not exists (select 1 from pg_attribute where attrelid = 'auth.sessions'::regclass and attname = 'refreshed_at' and not attisdropped) then
+    alter table auth.sessions add column refreshed_at timestamptz;
+  end if;
+  if not exists (select 1 from pg_attribute where attrelid = 'auth.refresh_tokens'::regclass and attname = 'counter' and not attisdropped) then
+    alter table auth.refresh_tokens
+      add column parent_hash text,
+      add column counter bigint,
+      add column updated_at timestamptz not null default now();
+  end if;
+  if to_regclass('auth.refresh_tokens_session_idx') is null then
+    create index refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+  end if;
+end
+$$;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

@@ -1,5 +1,6 @@
-// The Google stand-in: issues ID tokens for dev accounts, signed with its own RSA key, and
-// verifies them for the id_token grant. Nothing unsigned or signed by another key passes.
+// Google ID tokens for the id_token grant. In dev mode a stand-in issues tokens for any e-mail,
+// signed with its own RSA key, and verifies them; otherwise tokens are verified against Google's
+// published keys (./jwks). Nothing unsigned or signed by another key passes either.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { loadOrCreate } from '../secrets';
 import { signRs256, verifyRs256, type Claims } from '../auth/jwt';
@@ -17,9 +18,37 @@ export interface GoogleAccount {
 
 export type GoogleCheck = { kind: 'ok'; account: GoogleAccount } | { kind: 'refused'; reason: string };
 
-export interface GoogleStandIn {
-  issue(input: { email: string; name?: string | null; picture?: string | null; nonce?: string | null }, nowSec?: number): string;
+export interface GoogleVerifier {
+  verify(idToken: string, nowSec?: number): GoogleCheck | Promise<GoogleCheck>;
+}
+
+export interface GoogleStandIn extends GoogleVerifier {
+  issue(
+    input: { email: string; name?: string | null; picture?: string | null; nonce?: string | null; sub?: string | null },
+    nowSec?: number,
+  ): string;
   verify(idToken: string, nowSec?: number): GoogleCheck;
+}
+
+/** The checks of an ID token's claims once its signature verified: issuer, audience, subject, e-mail. */
+export function accountOf(c: Claims, clientIds: readonly string[]): GoogleCheck {
+  if (c.iss !== GOOGLE_ISSUER && c.iss !== 'accounts.google.com') return { kind: 'refused', reason: 'unexpected issuer' };
+  const aud = Array.isArray(c.aud) ? c.aud : [c.aud];
+  if (!aud.some((a) => typeof a === 'string' && clientIds.includes(a))) return { kind: 'refused', reason: 'unexpected audience' };
+  if (typeof c.sub !== 'string' || c.sub === '' || typeof c.email !== 'string' || c.email === '') {
+    return { kind: 'refused', reason: 'ID token lacks subject or e-mail' };
+  }
+  if (c.email_verified !== true) return { kind: 'refused', reason: 'e-mail not verified' };
+  return {
+    kind: 'ok',
+    account: {
+      sub: c.sub,
+      email: c.email,
+      name: typeof c.name === 'string' ? c.name : null,
+      picture: typeof c.picture === 'string' ? c.picture : null,
+      nonce: typeof c.nonce === 'string' ? c.nonce : null,
+    },
+  };
 }
 
 export function createGoogleStandIn(options: { clientId: string; keyDir?: string }): GoogleStandIn {
@@ -31,14 +60,14 @@ export function createGoogleStandIn(options: { clientId: string; keyDir?: string
   const kid = createHash('sha256').update(publicKey.export({ type: 'spki', format: 'der' })).digest('hex').slice(0, 16);
 
   return {
-    issue({ email, name, picture, nonce }, nowSec = Math.floor(Date.now() / 1000)) {
+    issue({ email, name, picture, nonce, sub }, nowSec = Math.floor(Date.now() / 1000)) {
       const normalized = email.trim().toLowerCase();
       const claims: Claims = {
         iss: GOOGLE_ISSUER,
         aud: options.clientId,
         azp: options.clientId,
-        // Stable per e-mail, like Google's numeric subject per account.
-        sub: BigInt(`0x${createHash('sha256').update(normalized).digest('hex').slice(0, 15)}`).toString(),
+        // Stable per e-mail unless given, like Google's numeric subject per account.
+        sub: sub || BigInt(`0x${createHash('sha256').update(normalized).digest('hex').slice(0, 15)}`).toString(),
         email: normalized,
         email_verified: true,
         iat: nowSec,
@@ -58,24 +87,7 @@ export function createGoogleStandIn(options: { clientId: string; keyDir?: string
       const checked = verifyRs256(idToken, publicKey, nowSec);
       if (checked.kind === 'expired') return { kind: 'refused', reason: 'ID token has expired' };
       if (checked.kind === 'invalid') return { kind: 'refused', reason: `invalid ID token: ${checked.reason}` };
-      const c = checked.claims;
-      if (c.iss !== GOOGLE_ISSUER && c.iss !== 'accounts.google.com') return { kind: 'refused', reason: 'unexpected issuer' };
-      const aud = Array.isArray(c.aud) ? c.aud : [c.aud];
-      if (!aud.includes(options.clientId)) return { kind: 'refused', reason: 'unexpected audience' };
-      if (typeof c.sub !== 'string' || c.sub === '' || typeof c.email !== 'string' || c.email === '') {
-        return { kind: 'refused', reason: 'ID token lacks subject or e-mail' };
-      }
-      if (c.email_verified !== true) return { kind: 'refused', reason: 'e-mail not verified' };
-      return {
-        kind: 'ok',
-        account: {
-          sub: c.sub,
-          email: c.email,
-          name: typeof c.name === 'string' ? c.name : null,
-          picture: typeof c.picture === 'string' ? c.picture : null,
-          nonce: typeof c.nonce === 'string' ? c.nonce : null,
-        },
-      };
+      return accountOf(checked.claims, [options.clientId]);
     },
   };
 }

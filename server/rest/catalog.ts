@@ -31,6 +31,8 @@ export interface Fn {
   resultColumns: Column[];
   /** Any argument lacks a name: such a function cannot be called with named arguments. */
   unnamedArgs: boolean;
+  /** Declared VOLATILE (may write), else STABLE or IMMUTABLE (runs read-only). */
+  volatile: boolean;
 }
 
 export interface Catalog {
@@ -79,6 +81,7 @@ export async function readCatalog(db: Db): Promise<Catalog> {
     ret_type: string;
     ret_typtype: string;
     ret_relid: number;
+    volatility: string;
   }>(
     `select p.proname as name,
             p.proargnames as arg_names,
@@ -89,7 +92,8 @@ export async function readCatalog(db: Db): Promise<Catalog> {
             p.proretset as returns_set,
             format_type(p.prorettype, null) as ret_type,
             rt.typtype::text as ret_typtype,
-            rt.typrelid::int as ret_relid
+            rt.typrelid::int as ret_relid,
+            p.provolatile::text as volatility
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type rt on rt.oid = p.prorettype
@@ -139,6 +143,7 @@ export async function readCatalog(db: Db): Promise<Catalog> {
       returnKind: f.ret_type === 'void' ? 'void' : composite ? 'composite' : 'scalar',
       resultColumns: f.ret_relid !== 0 ? (compositeCols.get(f.ret_relid) ?? []) : outCols,
       unnamedArgs,
+      volatile: f.volatility === 'v',
     };
     const list = functions.get(f.name) ?? [];
     list.push(fn);

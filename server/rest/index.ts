@@ -1,7 +1,11 @@
 // The REST layer: the subset of the PostgREST protocol that supabase-js sends for the app's calls.
 // Each request runs in one transaction under the caller's database role with the verified claims
 // set, so row-level security and the functions' own checks decide what is visible or changed.
-import type { Db } from '../db';
+// Almost every request is sent with the setting of role and claims as one batch: one round trip
+// to the database.
+import type { Db, QueryResult, Statement } from '../db';
+import { JsonTooDeep, parseJson } from '../json';
+import { decodePath } from '../http';
 import { CatalogCache, type Column, type Fn, type Relation } from './catalog';
 import {
   Params,
@@ -10,6 +14,7 @@ import {
   knownColumns,
   nonNegativeInt,
   orderClause,
+  RESERVED_PARAMS,
   parsePrefer,
   quoteIdent,
   selectList,
@@ -43,7 +48,11 @@ export interface RestOptions {
   db: Db;
   /** Most rows one read returns, as a hosted project limits it. */
   maxRows: number;
+  /** Most rows one insert may carry (the hosted service bounds a request's size). */
+  maxWriteRows?: number;
 }
+
+export const MAX_WRITE_ROWS = 1000;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -68,9 +77,10 @@ function shapeOf(accept: string): Shape {
 function parseJsonBody(body: Buffer | undefined): unknown {
   if (!body || body.length === 0) return undefined;
   try {
-    return JSON.parse(body.toString('utf8'));
+    return parseJson(body.toString('utf8'));
   } catch (err) {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', (err as Error).message);
+    const details = err instanceof JsonTooDeep ? err.message : 'The body is not valid JSON';
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', details);
   }
 }
 
@@ -85,16 +95,38 @@ function stripNulls(value: unknown): unknown {
 }
 
 /** HTTP status for a database error, as PostgREST chooses it. */
-export function statusForSqlState(code: string, anonymous: boolean): number {
-  if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
-  if (code === '42501') return anonymous ? 401 : 403;
-  if (code === '23503' || code === '23505' || code === '40001') return 409;
-  if (code === '25006') return 405;
-  if (code === '42P01' || code === '42883') return 404;
-  if (code === 'P0001') return 400;
+export function statusForSqlState(code: string, anonymous: boolean, message = ''): number {
+  if (/^PT\d{3}$/.test(code)) {
+    const n = Number(code.slice(2));
+    return n >= 100 && n <= 599 ? n : 500;
+  }
+  switch (code) {
+    case '23503':
+    case '23505':
+      return 409;
+    case '25006':
+      return 405;
+    case '21000':
+      // Only the safe-update refusal is the client's fault; any other cardinality error is a server fault.
+      return message.endsWith('requires a WHERE clause') ? 400 : 500;
+    case '22023':
+      return message.startsWith('role') && message.endsWith('does not exist') ? 401 : 400;
+    case '42501':
+      return anonymous ? 401 : 403;
+    case '42883':
+    case '42P01':
+      return 404;
+    case '42P17':
+    case '53400':
+      return 500;
+    case '57P01':
+      return 503;
+    case 'P0001':
+      return 400;
+  }
   const cls = code.slice(0, 2);
   if (['08', '53'].includes(cls)) return 503;
-  if (['09', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
   if (['0L', '0P', '28'].includes(cls)) return 403;
   return 400;
 }
@@ -122,14 +154,12 @@ export function errorReply(err: unknown, anonymous: boolean): RestReply {
   if (err instanceof RestError) return json(err.status, err.body());
   const dbErr = asDbError(err);
   if (dbErr) {
-    return json(statusForSqlState(dbErr.code, anonymous), {
-      code: dbErr.code,
-      message: dbErr.message,
-      details: dbErr.detail ?? null,
-      hint: dbErr.hint ?? null,
-    });
+    const status = statusForSqlState(dbErr.code, anonymous, dbErr.message);
+    const headers: Record<string, string> = status === 401 ? { 'www-authenticate': 'Bearer' } : {};
+    return json(status, { code: dbErr.code, message: dbErr.message, details: dbErr.detail ?? null, hint: dbErr.hint ?? null }, headers);
   }
-  console.error('[rest] unexpected error', err);
+  const e = err as { name?: unknown; message?: unknown };
+  console.error(`[rest] unexpected error: ${String(e?.name ?? 'Error')}: ${String(e?.message ?? err)}`);
   return json(500, { code: 'PGRST000', message: 'Internal server error', details: null, hint: null });
 }
 
@@ -201,17 +231,15 @@ export function createRest(options: RestOptions) {
     const offset = nonNegativeInt('offset', req.query.get('offset')) ?? 0;
     const effective = Math.min(limit ?? options.maxRows, options.maxRows);
     const prefer = parsePrefer(req.headers.prefer);
-    const res = await tx.query<{ body: string; n: number }>(
-      `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
+    // The total, when asked for, comes with the page in the same statement.
+    const totalColumn = prefer.count ? `, (select count(*)::int from ${q.from} ${q.where}) as total` : '';
+    const res = await tx.query<{ body: string; n: number; total?: number }>(
+      `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n${totalColumn}
          from (select ${q.sel} from ${q.from} ${q.where} ${q.order} limit ${effective} offset ${offset}) _r`,
       q.params.values,
     );
     const { body, n } = res.rows[0];
-    let total: number | null = null;
-    if (prefer.count) {
-      const c = await tx.query<{ total: number }>(`select count(*)::int as total from ${q.from} ${q.where}`, q.params.values);
-      total = c.rows[0].total;
-    }
+    const total = prefer.count ? (res.rows[0].total ?? 0) : null;
     if (shape.single && n !== 1) throw new SingleRowMismatch(n);
     const out = finishRows(body, shape);
     const partial = total !== null && n < total;
@@ -261,6 +289,9 @@ export function createRest(options: RestOptions) {
     const rows = Array.isArray(payload) ? payload : [payload];
     if (payload === undefined || !rows.every(isRecord)) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The body must be a JSON object or an array of objects');
+    }
+    if (rows.length > (options.maxWriteRows ?? MAX_WRITE_ROWS)) {
+      throw new RestError(413, 'PGRST413', 'Payload Too Large', `At most ${options.maxWriteRows ?? MAX_WRITE_ROWS} rows per request`);
     }
     const source = relationSource(rel);
     const prefer = parsePrefer(req.headers.prefer);
@@ -369,6 +400,13 @@ export function createRest(options: RestOptions) {
         throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be a JSON object');
       }
       args = payload ?? {};
+    } else {
+      // GET and HEAD pass arguments in the query: the names some overload takes are arguments,
+      // the others filter the result.
+      const names = new Set(((await catalog.get()).functions.get(name) ?? []).flatMap((f) => f.args.map((a) => a.name)));
+      for (const [key, value] of req.query) {
+        if (!RESERVED_PARAMS.has(key) && names.has(key)) args[key] = value;
+      }
     }
     const given = Object.keys(args);
     const fn = await catalog.find((c) => {
@@ -381,7 +419,25 @@ export function createRest(options: RestOptions) {
     return { fn: fn ?? pickFunction(name, undefined, given), args };
   }
 
+  /** A procedure's answer, with the status it may have set through response.status. */
   async function rpc(tx: Db, req: RestRequest, fn: Fn, args: Record<string, unknown>, shape: Shape): Promise<RestReply> {
+    // Issued together, in this order, so that both go to the database in the request's one batch.
+    // When the call fails the read fails after it (the transaction is aborted): the call's failure is the answer.
+    const [called, read] = await Promise.allSettled([
+      rpcCall(tx, req, fn, args, shape),
+      tx.query<{ s: string | null }>(`select nullif(current_setting('response.status', true), '') as s`),
+    ]);
+    if (called.status === 'rejected') throw called.reason;
+    if (read.status === 'rejected') throw read.reason;
+    const reply = called.value;
+    const set = read.value;
+    const status = set.rows[0]?.s ?? null;
+    if (status === null) return reply;
+    if (!/^[1-5]\d\d$/.test(status)) throw new RestError(500, 'PGRST112', 'response.status guc must be a valid status code');
+    return { ...reply, status: Number(status) };
+  }
+
+  async function rpcCall(tx: Db, req: RestRequest, fn: Fn, args: Record<string, unknown>, shape: Shape): Promise<RestReply> {
     const given = Object.keys(args);
     const params = new Params();
     const used = fn.args.filter((a) => given.includes(a.name));
@@ -416,7 +472,7 @@ export function createRest(options: RestOptions) {
     const columns = new Map<string, Column>(fn.resultColumns.map((c) => [c.name, c]));
     const source: Source = { name: fn.name, columns, alias: '_t' };
     const sel = selectList(source, req.query.get('select'));
-    const where = whereClause(source, req.query, params);
+    const where = whereClause(source, req.query, params, req.method === 'POST' ? new Set() : new Set(given));
     const order = orderClause(source, req.query.get('order'));
     const from = `${lateral}${call} _t`;
     if (fn.returnsSet) return readFrom(tx, req, { sel, where, order, from, params }, shape);
@@ -429,9 +485,23 @@ export function createRest(options: RestOptions) {
 
   type Target = { kind: 'rpc'; fn: Fn; args: Record<string, unknown> } | { kind: 'table'; rel: Relation };
 
+  /**
+   * Every request is one statement, except that a write or a remote procedure asked for a single
+   * object is undone when it gives another number of rows: the check comes after the statement,
+   * so those keep their transaction open across round trips.
+   */
+  function needsOpenTransaction(req: RestRequest, target: Target): boolean {
+    const reads = target.kind === 'table' && (req.method === 'GET' || req.method === 'HEAD');
+    return !reads && shapeOf(req.headers.accept).single;
+  }
+
   // Resolved before the transaction: catalog reads go through the shared connection.
   async function resolveTarget(req: RestRequest): Promise<Target> {
-    const segments = req.path.split('/').filter(Boolean).map(decodeURIComponent);
+    const segments = req.path.split('/').filter(Boolean).map((s) => {
+      const decoded = decodePath(s);
+      if (decoded === null) throw new RestError(400, 'PGRST100', 'Invalid percent-encoding in the request path');
+      return decoded;
+    });
     if (segments.length === 2 && segments[0] === 'rpc') {
       if (req.method !== 'POST' && req.method !== 'GET' && req.method !== 'HEAD') throw methodNotAllowed(req.method);
       return { kind: 'rpc', ...(await rpcTarget(req, segments[1])) };
@@ -439,6 +509,15 @@ export function createRest(options: RestOptions) {
     if (segments.length !== 1) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
     if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(req.method)) throw methodNotAllowed(req.method);
     return { kind: 'table', rel: await relation(segments[0]) };
+  }
+
+  /**
+   * Whether the request runs in a read-only transaction, as PostgREST decides it: GET and HEAD
+   * always; a procedure declared STABLE or IMMUTABLE on POST too.
+   */
+  function readOnly(req: RestRequest, target: Target): boolean {
+    if (req.method === 'GET' || req.method === 'HEAD') return true;
+    return target.kind === 'rpc' && !target.fn.volatile;
   }
 
   async function dispatch(tx: Db, req: RestRequest, target: Target): Promise<RestReply> {
@@ -467,18 +546,14 @@ export function createRest(options: RestOptions) {
       }
       return await withFreshColumns(async () => {
         const target = await resolveTarget(req);
-        return db.transaction(async (tx) => {
-          // One round trip, as PostgREST does it; the role comes from this fixed pair, never from the request.
-          const role = req.caller.role === 'authenticated' ? 'authenticated' : 'anon';
-          const claims = req.caller.role === 'authenticated' ? req.caller.claims : { role: 'anon' };
-          await tx.query(
-            `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                    set_config('request.method', $3, true), set_config('request.path', $4, true),
-                    set_config('statement_timeout', '15s', true)`,
-            [role, JSON.stringify(claims), req.method, req.path],
-          );
-          return dispatch(tx, req, target);
-        });
+        const setup = callerSetup(req, readOnly(req, target));
+        if (needsOpenTransaction(req, target)) {
+          return db.transaction(async (tx) => {
+            await tx.query(setup.sql, setup.params);
+            return dispatch(tx, req, target);
+          });
+        }
+        return dispatch(withSetup(db, setup), req, target);
       });
     } catch (err) {
       return errorReply(err, anonymous);
@@ -486,6 +561,50 @@ export function createRest(options: RestOptions) {
   }
 
   return { handle, catalog };
+}
+
+/** The caller's role and verified claims for the request's transaction; the role comes from this fixed pair, never from the request. */
+function callerSetup(req: RestRequest, readOnly: boolean): Statement {
+  const role = req.caller.role === 'authenticated' ? 'authenticated' : 'anon';
+  const claims = req.caller.role === 'authenticated' ? req.caller.claims : { role: 'anon' };
+  return {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                 set_config('request.method', $3, true), set_config('request.path', $4, true),
+                 set_config('statement_timeout', '15s', true), set_config('response.status', '', true),
+                 set_config('transaction_read_only', $5, true)`,
+    params: [role, JSON.stringify(claims), req.method, req.path, readOnly ? 'on' : 'off'],
+  };
+}
+
+type Queued = { statement: Statement; resolve(result: QueryResult<unknown>): void; reject(error: unknown): void };
+
+/**
+ * The database for a request answered in one batch: the statements it issues together (in one
+ * turn, as a procedure call and the read of the status it set) go out after the caller's setup,
+ * as one transaction in one round trip. A statement issued once the batch has gone would run
+ * outside that transaction, so it is refused.
+ */
+function withSetup(db: Db, setup: Statement): Db {
+  let queued: Queued[] | null = [];
+  const send = async () => {
+    const calls = queued ?? [];
+    queued = null;
+    try {
+      const results = await db.batch([setup, ...calls.map((c) => c.statement)]);
+      calls.forEach((c, i) => c.resolve(results[i + 1]));
+    } catch (err) {
+      calls.forEach((c) => c.reject(err));
+    }
+  };
+  return {
+    ...db,
+    query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
+      if (queued === null) return Promise.reject(new Error("a statement came after the request's batch had gone"));
+      if (queued.length === 0) queueMicrotask(() => void send());
+      const list = queued;
+      return new Promise<QueryResult<unknown>>((resolve, reject) => list.push({ statement: { sql, params }, resolve, reject })) as Promise<QueryResult<T>>;
+    },
+  };
 }
 
 function methodNotAllowed(method: string): RestError {

@@ -44,6 +44,12 @@ beforeAll(async () => {
       language sql stable as $$ select * from public.${T} order by seq limit 1 $$;
     create function public.${F}_touch() returns void
       language sql as $$ update public.${T} set n = n where false $$;
+    create function public.${F}_bump() returns integer
+      language sql as $$ update public.${T} set n = n + 100 where label = 'dos' returning n $$;
+    create function public.${F}_sneaky() returns integer
+      language sql stable as $$ select public.${F}_bump() $$;
+    create function public.${F}_raise(p_state text, p_message text) returns void
+      language plpgsql as $$ begin raise exception '%', p_message using errcode = p_state; end $$;
   `);
   [a, b] = await Promise.all([signInAs(undefined, 'Ana', backend.url), signInAs(undefined, 'Beto', backend.url)]);
   const { error } = await a.client.from(T).insert([
@@ -119,7 +125,7 @@ describe('paging', () => {
   test('pages of 1000 read every row once, in order, then an empty page; one read never exceeds 1000 rows', async () => {
     const p = await signInAs(undefined, 'Paginas', backend.url);
     const rows = Array.from({ length: 2345 }, (_, i) => ({ label: `fila-${String(i).padStart(4, '0')}`, n: i }));
-    expect((await p.client.from(T).insert(rows)).error).toBeNull();
+    for (let i = 0; i < rows.length; i += 1000) expect((await p.client.from(T).insert(rows.slice(i, i + 1000))).error).toBeNull();
     const seen: number[] = [];
     const sizes: number[] = [];
     for (let from = 0; ; from += 1000) {
@@ -226,6 +232,48 @@ describe('remote procedures', () => {
   });
 });
 
+describe('transactions, as PostgREST runs them', () => {
+  const call = (method: string, fn: string, query = '') =>
+    fetch(`${backend.url}/rest/v1/rpc/${fn}${query}`, {
+      method,
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${a.session.access_token}`, 'content-type': 'application/json' },
+      ...(method === 'POST' ? { body: '{}' } : {}),
+    });
+  const dos = async () => (await a.client.from(T).select('n').eq('label', 'dos').single()).data;
+
+  test.each([
+    ['GET', `${F}_bump`],
+    ['HEAD', `${F}_bump`],
+    ['POST', `${F}_sneaky`],
+  ])('%s of %s runs read-only: its write is refused with 405 and 25006, nothing changes', async (method, fn) => {
+    const res = await call(method, fn);
+    expect(res.status).toBe(405);
+    if (method !== 'HEAD') expect(((await res.json()) as { code: string }).code).toBe('25006');
+    expect(await dos()).toEqual({ n: 2 });
+  });
+
+  test('GET passes arguments in the query and reads', async () => {
+    const res = await call('GET', `${F}_add`, '?p_a=4&p_b=5');
+    expect(res.status).toBe(200);
+    expect(await res.json()).toBe(9);
+  });
+
+  test.each<[string, string, string, number]>([
+    ['a serialization failure', '40001', 'could not serialize access', 500],
+    ['a cardinality error of a function', '21000', 'more than one row returned by a subquery used as an expression', 500],
+    ['the safe-update refusal', '21000', 'DELETE requires a WHERE clause', 400],
+    ['an invalid transaction state', '25P02', 'current transaction is aborted', 500],
+    ['a read-only transaction', '25006', 'cannot execute UPDATE in a read-only transaction', 405],
+    ['infinite recursion in a policy', '42P17', 'infinite recursion detected in policy', 500],
+    ['a unique violation', '23505', 'duplicate key value', 409],
+    ['a check violation', '23514', 'new row violates check constraint', 400],
+  ])('%s (%s) answers %i as PostgREST does', async (_what, state, message, status) => {
+    const res = await a.client.rpc(`${F}_raise`, { p_state: state, p_message: message });
+    expect(res.status).toBe(status);
+    expect(res.error).toMatchObject({ code: state, message });
+  });
+});
+
 describe('two athletes', () => {
   test('cannot read, change or delete each other\'s rows, nor write rows owned by the other', async () => {
     expect(await labels(b.client.from(T).select('label'))).toEqual([]);
@@ -269,6 +317,17 @@ describe('refused requests', () => {
     ['an unknown operator', () => raw(`${T}?n=approx.1`, { token: a.session.access_token }), 400, 'PGRST100'],
     ['a filter without operator', () => raw(`${T}?n=1`, { token: a.session.access_token }), 400, 'PGRST100'],
     ['an unclosed in-list', () => raw(`${T}?n=in.(1,2`, { token: a.session.access_token }), 400, 'PGRST100'],
+    ['a malformed percent-escape in the path', () => raw('%E0%A4%A', { token: a.session.access_token }), 400, 'PGRST100'],
+    ['a malformed percent-escape in a procedure name', () => raw('rpc/%E0%A4%A', { method: 'POST', body: '{}', token: a.session.access_token }), 400, 'PGRST100'],
+    ['JSON nested 5000 levels on an update', () => raw(`${T}?label=eq.uno`, { method: 'PATCH', body: `{"label":${'['.repeat(5000)}${']'.repeat(5000)}}`, token: a.session.access_token }), 400, 'PGRST102'],
+    ['JSON nested 5000 levels on an insert', () => raw(T, { method: 'POST', body: `[${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}]`, token: a.session.access_token }), 400, 'PGRST102'],
+    ['JSON nested 5000 levels as procedure arguments', () => raw(`rpc/${F}_add`, { method: 'POST', body: `{"p_a":${'['.repeat(5000)}${']'.repeat(5000)}}`, token: a.session.access_token }), 400, 'PGRST102'],
+    [
+      'more rows in one insert than the backend takes',
+      () => raw(T, { method: 'POST', body: JSON.stringify(Array.from({ length: 1001 }, (_, i) => ({ label: `lote-${i}` }))), token: a.session.access_token }),
+      413,
+      'PGRST413',
+    ],
     ['SQL in order', () => raw(`${T}?order=n;drop%20table%20${T}`, { token: a.session.access_token }), 400, '42703'],
     ['a bad order direction', () => raw(`${T}?order=n.sideways`, { token: a.session.access_token }), 400, 'PGRST100'],
     ['SQL in select', () => raw(`${T}?select=(select%201)`, { token: a.session.access_token }), 400, 'PGRST200'],

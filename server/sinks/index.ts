@@ -1,7 +1,12 @@
 // Stand-ins for the analytics and crash-report services: keep what dev builds send, in memory and
-// (with a data folder) in sinks.jsonl, so browser tests can read it back.
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+// (with a data folder) in sinks.jsonl, so browser tests can read it back. Only a bounded ring of
+// the most recent entries is kept, in memory and in the file alike.
+import { appendFileSync, chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseJson } from '../json';
+
+/** Most entries kept, and most bytes of them (as JSON); the oldest go first. */
+export const SINK_LIMITS = { entries: 2000, bytes: 8 * 1024 * 1024, entryBytes: 256 * 1024 };
 
 export interface SinkRecord {
   sink: 'posthog' | 'sentry';
@@ -29,7 +34,7 @@ export function posthogEvents(raw: Buffer, contentType: string): unknown[] | nul
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseJson(text);
   } catch {
     return null;
   }
@@ -53,7 +58,7 @@ export function envelopeItems(raw: Buffer): { header: unknown; items: { header: 
   const parse = (b: Buffer): unknown => {
     const text = b.toString('utf8');
     try {
-      return JSON.parse(text);
+      return parseJson(text);
     } catch {
       return text;
     }
@@ -82,25 +87,59 @@ export function envelopeItems(raw: Buffer): { header: unknown; items: { header: 
   return { header, items };
 }
 
-export function createSinks(dataDir: string | undefined) {
+export function createSinks(dataDir: string | undefined, limits = SINK_LIMITS) {
   const file = dataDir ? join(dataDir, 'sinks.jsonl') : null;
-  let records: SinkRecord[] = [];
+  // Each entry with its JSON line, so the byte count and the file agree.
+  let ring: { record: SinkRecord; line: string; size: number }[] = [];
+  let bytes = 0;
+
+  function push(record: SinkRecord, line: string): void {
+    const size = Buffer.byteLength(line) + 1;
+    ring.push({ record, line, size });
+    bytes += size;
+    let drop = 0;
+    while (ring.length - drop > limits.entries || (bytes > limits.bytes && ring.length - drop > 1)) {
+      bytes -= ring[drop].size;
+      drop++;
+    }
+    if (drop > 0) ring = ring.slice(drop);
+  }
+
+  function lineOf(record: SinkRecord): { record: SinkRecord; line: string } {
+    const line = JSON.stringify(record);
+    const size = Buffer.byteLength(line);
+    if (size <= limits.entryBytes) return { record, line };
+    // An oversized item is kept as a note of its size only.
+    const small = { ...record, item: { truncated: true, bytes: size } };
+    return { record: small, line: JSON.stringify(small) };
+  }
+
+  function rewriteFile(): void {
+    if (file) writeFileSync(file, ring.map((e) => e.line + '\n').join(''), { mode: 0o600 });
+  }
+
   if (file && existsSync(file)) {
+    chmodSync(file, 0o600);
     for (const line of readFileSync(file, 'utf8').split('\n')) {
       if (line.trim() === '') continue;
       try {
-        records.push(JSON.parse(line) as SinkRecord);
+        const kept = lineOf(parseJson(line) as SinkRecord);
+        push(kept.record, kept.line);
       } catch {
         // A line cut short by a crash is skipped.
       }
     }
+    rewriteFile();
   }
 
   function keep(sink: SinkRecord['sink'], path: string, items: unknown[]): void {
     const receivedAt = new Date().toISOString();
-    const added = items.map((item) => ({ sink, receivedAt, path, item }));
-    records = [...records, ...added];
-    if (file && added.length > 0) appendFileSync(file, added.map((r) => JSON.stringify(r)).join('\n') + '\n');
+    const added = items.map((item) => lineOf({ sink, receivedAt, path, item }));
+    for (const e of added) push(e.record, e.line);
+    if (!file || added.length === 0) return;
+    appendFileSync(file, added.map((e) => e.line + '\n').join(''), { mode: 0o600 });
+    // The file may hold what the ring dropped; past twice the ring's size it is written anew.
+    if (statSync(file).size > 2 * limits.bytes) rewriteFile();
   }
 
   /** `sub` is the path below /sinks/posthog. */
@@ -132,7 +171,7 @@ export function createSinks(dataDir: string | undefined) {
     if (m[2] === 'store') {
       let event: unknown;
       try {
-        event = JSON.parse(raw.toString('utf8'));
+        event = parseJson(raw.toString('utf8'));
       } catch {
         return { status: 400, body: { detail: 'invalid event' } };
       }
@@ -150,12 +189,13 @@ export function createSinks(dataDir: string | undefined) {
   }
 
   function list(sink: SinkRecord['sink']): unknown[] {
-    return records.filter((r) => r.sink === sink).map((r) => r.item);
+    return ring.filter((e) => e.record.sink === sink).map((e) => e.record.item);
   }
 
   function clear(): void {
-    records = [];
-    if (file) writeFileSync(file, '');
+    ring = [];
+    bytes = 0;
+    rewriteFile();
   }
 
   return { posthog, sentry, list, clear };

@@ -1,5 +1,5 @@
-// Jest globalSetup: one backend for the whole run, in this (the parent) process. Tests reach it
-// over HTTP through the addresses exported in the environment.
+// Jest globalSetup: one backend for the whole run, in this (the parent) process, in dev mode.
+// Tests reach it over HTTP through the addresses exported in the environment.
 import { startBackend, DEV_ANON_KEY, DEV_SERVICE_KEY, type Backend } from '../index';
 import { loadSnapshot, resetPostgres, seededSnapshotFile } from './snapshot';
 
@@ -12,11 +12,11 @@ export default async function globalSetup(): Promise<void> {
   let backend: Backend;
   if (databaseUrl) {
     await resetPostgres(databaseUrl);
-    backend = await startBackend({ databaseUrl, seed: 'dev', anonKey: DEV_ANON_KEY, serviceKey: DEV_SERVICE_KEY });
+    backend = await startBackend({ dev: true, databaseUrl, seed: 'dev', anonKey: DEV_ANON_KEY, serviceKey: DEV_SERVICE_KEY });
   } else {
     const file = await seededSnapshotFile();
     process.env.MOVIRA_TEST_SNAPSHOT = file;
-    backend = await startBackend({ snapshot: loadSnapshot(file), seed: 'dev', anonKey: DEV_ANON_KEY, serviceKey: DEV_SERVICE_KEY });
+    backend = await startBackend({ dev: true, snapshot: loadSnapshot(file), seed: 'dev', anonKey: DEV_ANON_KEY, serviceKey: DEV_SERVICE_KEY });
   }
   globalThis.__moviraTestBackend = backend;
   process.env.MOVIRA_TEST_BACKEND_URL = backend.url;

@@ -66,12 +66,14 @@ export async function signInAs(email = uniqueEmail(), name = 'Atleta de Prueba',
 /**
  * A backend of the test's own, for tests that need their own tables or a restart: on the run's
  * PostgreSQL database when there is one, else on a private copy of the migrated embedded database.
+ * In dev mode unless told otherwise.
  */
 export async function privateBackend(options: Omit<BackendOptions, 'databaseUrl' | 'snapshot'> = {}): Promise<Backend> {
   const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
-  if (databaseUrl) return startBackend({ ...options, databaseUrl });
+  const mode = { dev: true, ...options };
+  if (databaseUrl) return startBackend({ ...mode, databaseUrl });
   const file = process.env.MOVIRA_TEST_SNAPSHOT ?? (await seededSnapshotFile());
-  return startBackend({ ...options, snapshot: loadSnapshot(file) });
+  return startBackend({ ...mode, snapshot: loadSnapshot(file) });
 }
 
 /** A table name no other test file uses, for tests that create tables in a shared database. */

@@ -5,13 +5,17 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const USAGE = `usage: npm run trainer -- <command> [options]
-  create-trainer --name <name> --business <business>
-  create-code [--trainer <id>]
-  create-token [--trainer <id>]
-  link --athlete <email> [--trainer <id>]
-  assign-plan [<plan.json>] --athlete <email> [--trainer <id>]   (without a file: the trainer's template)
-  diary --athlete <email> [--trainer <id>]
-env: BACKEND_URL (default http://127.0.0.1:8787), SERVICE_KEY (default the dev key)`;
+with a trainer's key (TRAINER_KEY), acting for that trainer:
+  create-code
+  create-token
+  assign-plan [<plan.json>] --athlete <email or user id>   (without a file: the trainer's template)
+  diary --athlete <email or user id>
+with the service key (SERVICE_KEY):
+  create-trainer --name <name> --business <business>      (answers the trainer's first key)
+  trainer-key --trainer <id> [--revoke-others true]
+in dev mode the service key also runs the trainer commands (with [--trainer <id>]) and
+  link --athlete <email> [--trainer <id>]                  (a direct link, without consent)
+env: BACKEND_URL (default http://127.0.0.1:$PORT, PORT default 8787), TRAINER_KEY, else SERVICE_KEY (default the dev key)`;
 
 export type ParsedCommand = { command: string; args: Record<string, unknown> };
 
@@ -45,7 +49,14 @@ export function parseArgs(argv: string[], readJson: (path: string) => unknown): 
 export function lastLine(command: string, body: unknown): string | null {
   if (typeof body !== 'object' || body === null) return null;
   const b = body as Record<string, unknown>;
-  const key = { 'create-trainer': 'trainerId', 'create-code': 'code', 'create-token': 'token', link: 'linkId', 'assign-plan': 'planId' }[command];
+  const key = {
+    'create-trainer': 'trainerId',
+    'trainer-key': 'trainerKey',
+    'create-code': 'code',
+    'create-token': 'token',
+    link: 'linkId',
+    'assign-plan': 'planId',
+  }[command];
   return key && typeof b[key] === 'string' ? (b[key] as string) : null;
 }
 
@@ -57,8 +68,8 @@ async function main(): Promise<number> {
     console.error((err as Error).message);
     return 2;
   }
-  const base = (process.env.BACKEND_URL || 'http://127.0.0.1:8787').replace(/\/+$/, '');
-  const key = process.env.SERVICE_KEY || 'movira-local-service-key';
+  const base = (process.env.BACKEND_URL || `http://127.0.0.1:${process.env.PORT || '8787'}`).replace(/\/+$/, '');
+  const key = process.env.TRAINER_KEY || process.env.SERVICE_KEY || 'movira-local-service-key';
   let response: Response;
   try {
     response = await fetch(`${base}/trainer/v1/${encodeURIComponent(parsed.command)}`, {

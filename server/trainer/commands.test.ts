@@ -37,7 +37,7 @@ describe('trainers, codes and tokens', () => {
     for (const ref of [code.code, token.token]) {
       expect(await rpc(athlete, 'public.link_preview($1)', [ref])).toEqual({ trainer_name: 'Marta Ruiz', business_name: 'Box Sur', has_history: false });
       await db.query(`select link_accept($1, $2, 'kivo-link-2026-11-27', $3, false)`, [athlete, ref, 'f'.repeat(64)]);
-      await expect(rpc(athlete, 'public.link_preview($1)', [ref])).rejects.toThrow('invalid_link');
+      expect(await rpc(athlete, 'public.link_preview($1)', [ref])).toMatchObject({ message: 'invalid_link' });
     }
     // the token itself is not kept
     expect((await db.query(`select 1 from link_tokens where token_hash = $1`, [token.token])).rows).toEqual([]);

@@ -12,6 +12,7 @@ const DELETIONS = [
   'update public.link_tokens set used_by = null where used_by = $1',
   'delete from public.links where athlete_id = $1',
   'delete from public.feedback where user_id = $1',
+  'delete from public.link_guesses where athlete_id = $1',
   'delete from public.workout_sets where athlete_id = $1',
   'delete from public.workouts where athlete_id = $1',
   'delete from public.movira_plans where athlete_id = $1',
@@ -23,8 +24,12 @@ export async function deleteAccount(userId: string, body: unknown, db: Db, setti
   if (!isObject(body) || typeof body.confirm !== 'string' || body.confirm !== settings.deleteConfirmWord) {
     return refuse(400, TEXTS.badConfirm);
   }
+  const { deleteAuthUser } = settings;
   await db.transaction(async (tx) => {
-    for (const sql of DELETIONS) await tx.query(sql, [userId]);
+    for (const sql of DELETIONS) if (!deleteAuthUser || !sql.includes('auth.users')) await tx.query(sql, [userId]);
   });
+  // After the commit: the Auth service must not wait on our locks. A failure leaves the data
+  // gone and the account in place, and the app's retry finishes the deletion.
+  if (deleteAuthUser) await deleteAuthUser(userId);
   return { status: 200, body: { ok: true } };
 }

@@ -12,6 +12,18 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 // Free-form device fields are kept for reading, not trusted: cut to a sane length.
 const MAX_INFO = 200;
 
+/**
+ * The image type the file's first bytes announce, or null for anything else. GIF is among them:
+ * the app sends a picked GIF under "image/jpeg".
+ */
+export function imageTypeOf(bytes: Buffer): 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.toString('latin1', 0, 6))) return 'image/gif';
+  return null;
+}
+
 function info(value: unknown): string | null {
   return typeof value === 'string' && value.trim() ? value.trim().slice(0, MAX_INFO) : null;
 }
@@ -36,7 +48,9 @@ export async function storeFeedback(userId: string, body: unknown, db: Db): Prom
     if (b64.length === 0 || b64.length % 4 !== 0 || !BASE64.test(b64)) return refuse(400, TEXTS.badImage);
     if (!IMAGE_TYPES.includes(body.imageType as (typeof IMAGE_TYPES)[number])) return refuse(400, TEXTS.badImageType);
     image = Buffer.from(b64, 'base64');
-    imageType = body.imageType as string;
+    // The bytes decide what the file is; the type the app names may be a fallback guess.
+    imageType = imageTypeOf(image);
+    if (imageType === null) return refuse(400, TEXTS.badImage);
   }
 
   const res = await db.query<{ id: string }>(

@@ -9,7 +9,7 @@ import { TEXTS } from './texts';
 
 let backend: Backend;
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, db: await migratedDb() });
+  backend = await startBackend({ dev: true, port: 0, db: await migratedDb() });
 });
 afterAll(async () => {
   await backend?.stop();

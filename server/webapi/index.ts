@@ -24,6 +24,12 @@ export async function handleWebApi(
   }
   if (!userId) return refuse(401, TEXTS.sessionExpired);
   try {
+    // A token outlives its account by up to its lifetime: a deleted account is nobody, except
+    // to a deletion sent again, which finds nothing left to delete and is done.
+    if (path !== '/api/movira/delete') {
+      const known = await db.query('select 1 from auth.users where id = $1', [userId]);
+      if (known.rows.length === 0) return refuse(401, TEXTS.sessionExpired);
+    }
     if (path === '/api/kivo/link') return await acceptLink(userId, body, db);
     if (path === '/api/movira/delete') return await deleteAccount(userId, body, db, settings);
     return await storeFeedback(userId, body, db);

@@ -20,14 +20,19 @@ export async function acceptLink(userId: string, body: unknown, db: Db): Promise
   if (shareHistory !== undefined && typeof shareHistory !== 'boolean') return refuse(400, TEXTS.badRequest);
   try {
     const res = await db.transaction((tx) =>
-      tx.query<{ answer: { link_id: string; trainer_name: string } }>(
+      tx.query<{ answer: { link_id?: string; trainer_name?: string; error?: string } }>(
         'select public.link_accept($1::uuid, $2, $3, $4, $5) as answer',
         [userId, cleanRef, consentVersion, consentTextHash.toLowerCase(), shareHistory === true],
       ),
     );
     const answer = res.rows[0].answer;
+    // Refusals are answers, so that the failed guess stays recorded.
+    if (answer.error === 'too_many_attempts') return refuse(429, TEXTS.tooManyAttempts);
+    if (answer.error === 'invalid_link') return refuse(409, TEXTS.invalidLink);
+    if (typeof answer.link_id !== 'string') throw new Error(`link_accept answered ${JSON.stringify(answer)}`);
     return { status: 200, body: { linkId: answer.link_id, trainerName: answer.trainer_name } };
   } catch (err) {
+    // A database whose link_accept still raises its refusal.
     if ((err as Error).message === 'invalid_link') return refuse(409, TEXTS.invalidLink);
     throw err;
   }

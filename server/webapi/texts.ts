@@ -5,6 +5,7 @@ export const TEXTS = {
   notFound: 'No encontramos lo que buscas.',
   failed: 'Algo salió mal. Inténtalo de nuevo.',
   invalidLink: 'Este código ya se usó o no es válido. Pide uno nuevo a tu entrenador.',
+  tooManyAttempts: 'Hiciste demasiados intentos con códigos que no son válidos. Espera un rato e intenta de nuevo.',
   staleConsent: 'El texto de consentimiento cambió. Actualiza la app e intenta de nuevo.',
   badConsentHash: 'No pudimos registrar tu consentimiento. Intenta de nuevo.',
   badConfirm: 'La confirmación no coincide. Actualiza la app e intenta de nuevo.',

@@ -191,7 +191,7 @@ describe('/api/kivo/feedback', () => {
 
   test('stores the report with its screenshot', async () => {
     const id = await newAthlete(db);
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]).toString('base64');
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
     const out = await post('/api/kivo/feedback', id, { ...base, text: '  Falta un ejercicio  ', image: png, imageType: 'image/png' });
     expect(out.status).toBe(200);
     const row = await db.query(
@@ -206,7 +206,7 @@ describe('/api/kivo/feedback', () => {
   test.each([
     ['a rating alone', { ...base, rating: 1, text: '' }],
     ['a text alone', { ...base, rating: null }],
-    ['an image of exactly the largest size', { ...base, image: 'A'.repeat(MAX_IMAGE_B64), imageType: 'image/jpeg' }],
+    ['an image of exactly the largest size', { ...base, image: `/9j/${'A'.repeat(MAX_IMAGE_B64 - 4)}`, imageType: 'image/jpeg' }],
   ])('accepts %s', async (_what, body) => {
     expect((await post('/api/kivo/feedback', await newAthlete(db), body)).status).toBe(200);
   });

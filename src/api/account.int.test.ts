@@ -122,7 +122,7 @@ describe('feedback', () => {
     const athlete = await signedIn(backend, 'captura');
     const rec = recordingFetch();
     const api = makeMovira(envOf(backend), { store: athlete.store, fetch: rec.fetch });
-    const atLimit = 'A'.repeat(MAX_IMAGE_B64);
+    const atLimit = `/9j/${'A'.repeat(MAX_IMAGE_B64 - 4)}`;
     await api.movira.sendFeedback(report({ image: { base64: atLimit, type: 'image/jpeg', uri: 'u' } }));
     const before = rec.sent.length;
     await expect(api.movira.sendFeedback(report({ image: { base64: `${atLimit}A`, type: 'image/jpeg', uri: 'u' } }))).rejects.toMatchObject({ message: IMAGE_TOO_BIG_MSG });

@@ -140,18 +140,22 @@ export async function postWeb(ctx: BackendContext, path: string, session: Sessio
   return { ok: response.ok, status: response.status, body: isRecord(parsed) ? parsed : {} };
 }
 
-/** Reads pages of PAGE rows, one after another, until a page comes back empty. */
+/**
+ * Reads pages of PAGE rows, one after another, until a page comes back empty. The next page
+ * starts after the rows received: a backend may answer fewer than asked for.
+ */
 export async function allPages<T>(
   convert: (row: unknown) => T,
   page: (first: number, last: number) => PromiseLike<{ data: unknown; error: unknown }>,
 ): Promise<T[]> {
   const out: T[] = [];
-  for (let offset = 0; ; offset += PAGE) {
+  for (let offset = 0; ; ) {
     const { data, error } = await page(offset, offset + PAGE - 1);
     if (error) fail(error);
     const rows = rowsOf(data);
     if (rows.length === 0) return out;
     out.push(...read(() => rows.map(convert)));
+    offset += rows.length;
   }
 }
 

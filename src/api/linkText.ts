@@ -8,6 +8,14 @@ export const HISTORY_CHECKBOX = 'Compartir también mis entrenos anteriores';
 export const GENERIC_TRAINER = 'Tu entrenador';
 export const INVALID_LINK_MSG = 'Este código ya se usó o no es válido. Pide uno nuevo a tu entrenador.';
 export const LINK_FAILED_MSG = 'No pudimos conectarte con tu entrenador. Intenta de nuevo.';
+export const TOO_MANY_LINK_ATTEMPTS_MSG = 'Hiciste demasiados intentos con códigos que no son válidos. Espera un rato e intenta de nuevo.';
+
+/** The text for a preview the backend refused with this message (its refusal code), or undefined for the default. */
+export function linkPreviewFailureText(message: string): string | undefined {
+  if (message === 'invalid_link') return INVALID_LINK_MSG;
+  if (message === 'too_many_attempts') return TOO_MANY_LINK_ATTEMPTS_MSG;
+  return undefined;
+}
 /** The privacy address the consent names, on the maker's site; no query, unlike the onboarding's. */
 export function consentPrivacyUrl(site: string): string {
   return `${site.replace(/\/+$/, '')}/privacidad#movira`;

@@ -2,7 +2,7 @@
 // the trainer's plan, and the diary entries and session notes the trainer receives.
 import { errorText, postWeb, ready, requireSession, type BackendContext } from './backend';
 import { fail, failWrite, Failure, PermanentError, OFFLINE_MSG } from './failure';
-import { INVALID_LINK_MSG, LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
+import { LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash, linkPreviewFailureText } from './linkText';
 import { toCurrentLink, toLinkedPlan, toLinkPreview } from './records';
 import type { CurrentLink, DiaryEntry, JsonRecord, LinkedPlanAnswer, LinkPreview } from './types';
 
@@ -12,7 +12,7 @@ const TRAINER_LOG_CODES = ['no_active_link', 'invalid_date', 'invalid_exercise',
 export async function linkPreview(ctx: BackendContext, ref: string): Promise<LinkPreview> {
   await ready(ctx);
   const { data, error } = await ctx.client.rpc('link_preview', { p_ref: ref }).retry(false);
-  if (error) fail(error, error.message === 'invalid_link' ? INVALID_LINK_MSG : undefined);
+  if (error) fail(error, linkPreviewFailureText(error.message));
   return toLinkPreview(data);
 }
 

@@ -1,8 +1,12 @@
 // Boot: the long-lived objects of the process, created once, in this order.
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
-import { openStore, setStorage, createPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core';
+import { setStorage } from '../core';
+import { openStore } from '../core/kvstore';
+import { createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core/telemetry';
+import { registerOfflineShell } from '../platform/offlineShell';
 import { clearReminders } from '../reminders';
+import { preloadScreens } from './lazy';
 
 console.log('[boot] supabase: creating client');
 export const client = createAppClient();
@@ -14,9 +18,13 @@ setStorage(openStore('movira'));
 console.log('[boot] storage ready');
 
 export const movira = createMovira(client, 'android');
-setAnalyticsFactory(createPostHogClient);
+setAnalyticsFactory(createDeferredPostHogClient);
 attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
 console.log('[boot] api ready');
+
+// The web build's service worker (nothing on the phone); the app never waits for it.
+void registerOfflineShell();
+preloadScreens();
 
 /** The version configuration row, read without a session. */
 export async function fetchVersionConfig(): Promise<unknown> {

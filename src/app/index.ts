@@ -6,3 +6,5 @@ export * from './state';
 export * from './shell';
 export * from './versionGate';
 export * from './screens';
+export * from './feedbackDeps';
+export * from './lazy';

@@ -88,7 +88,7 @@ export const CameraStage = forwardRef<CameraStageHandle, CameraStageProps>(funct
       });
       overlayMs = clock() - stepped;
     }
-    recordFrame(stepped - started, overlayMs, frame.detectMs);
+    recordFrame(stepped - started, overlayMs, frame);
   }, []);
 
   return (

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Body, Button, Screen, Title, color, space } from '../ui';
 import { exerciseBySlug } from '../plan';
-import { DemoMedia } from '../workout';
+import { DemoMedia } from '../workout/lazy';
 import type { CameraExercise } from '../pose';
 import { CAMERA_COPY as COPY } from '../pose';
 

@@ -7,7 +7,7 @@ import { Body, Button, Center, Chip, Row, Screen, color, font, space } from '../
 import { onForeground } from '../platform/appState';
 import { askCameraPermission } from '../platform/camera';
 import { useScreenAwake } from '../platform/keepAwake';
-import type { CameraResult } from '../workout';
+import { coachVoice, type CameraResult } from '../workout';
 import { CameraStage } from './CameraStage';
 import { CAMERA_COPY as COPY,
   CAMERA_TIMING,
@@ -64,6 +64,8 @@ export function WorkoutCamera({
   const [started, setStarted] = useState(false);
   const [foreground, setForeground] = useState(true);
   const [voiceOn, setVoiceOn] = useState(true);
+  // Every set starts with the voice on; the players' tone follows what the athlete chooses here.
+  useEffect(() => coachVoice.set(true), []);
   const [facing, setFacing] = useState<'front' | 'back'>('front');
   const [view, setView] = useState<CounterView>(() => exercise.view(exercise.initial()));
   const [cue, setCue] = useState('');
@@ -171,6 +173,7 @@ export function WorkoutCamera({
   const toggleVoice = () => {
     const on = !frames.current.voiceOn;
     frames.current.voiceOn = on;
+    coachVoice.set(on);
     if (!on) hush();
     setVoiceOn(on);
   };

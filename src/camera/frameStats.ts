@@ -1,6 +1,7 @@
 // Dev builds only: how long the camera stage spends in our own code per frame, kept on a
 // global that the camera benchmark reads from the page. Release builds record nothing.
-import { SETTINGS } from '../core';
+import { SETTINGS } from '../core/settings';
+import type { PoseFrame } from '../pose';
 
 export interface FrameStats {
   frames: number;
@@ -14,15 +15,32 @@ export interface FrameStats {
   overlayMs: number;
   /** Detector time the frames reported, ms in total. */
   detectMs: number;
+  /** Frames that found a person, the wall-clock ms of the first one, and the latest such frame. */
+  withPerson: number;
+  firstPersonAt: number | null;
+  lastPerson: PoseFrame | null;
 }
 
 type Holder = { __moviraCameraStats?: FrameStats };
 
-export function recordFrame(stepMs: number, overlayMs: number | null, detectMs: number): void {
+export function recordFrame(stepMs: number, overlayMs: number | null, frame: PoseFrame): void {
   if (!SETTINGS.devBuild) return;
   const holder = globalThis as Holder;
   const now = Date.now();
-  const s = holder.__moviraCameraStats ?? { frames: 0, first: now, last: now, stepMs: 0, overlays: 0, overlayMs: 0, detectMs: 0 };
+  const detectMs = frame.detectMs;
+  const person = frame.points.length > 0;
+  const s = holder.__moviraCameraStats ?? {
+    frames: 0,
+    first: now,
+    last: now,
+    stepMs: 0,
+    overlays: 0,
+    overlayMs: 0,
+    detectMs: 0,
+    withPerson: 0,
+    firstPersonAt: null,
+    lastPerson: null,
+  };
   holder.__moviraCameraStats = {
     frames: s.frames + 1,
     first: s.first,
@@ -31,5 +49,8 @@ export function recordFrame(stepMs: number, overlayMs: number | null, detectMs: 
     overlays: s.overlays + (overlayMs === null ? 0 : 1),
     overlayMs: s.overlayMs + (overlayMs ?? 0),
     detectMs: s.detectMs + (Number.isFinite(detectMs) ? detectMs : 0),
+    withPerson: s.withPerson + (person ? 1 : 0),
+    firstPersonAt: s.firstPersonAt ?? (person ? now : null),
+    lastPerson: person ? frame : s.lastPerson,
   };
 }

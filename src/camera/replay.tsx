@@ -4,12 +4,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SETTINGS, storage } from '../core';
+import { storage } from '../core';
+import { SETTINGS } from '../core/settings';
 import { decodeFrame, INITIAL_ASPECT, readRecording, RECORDING_VERSION, type LoadedRecording, LANDMARK_COUNT, type PoseFrame, type RawPoint } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from '../platform/poseCamera';
+import { REPLAY_KEY } from './replayKey';
 
-/** Local key of the recording to replay instead of the camera (dev builds only). */
-export const REPLAY_KEY = 'dev.camera.replay';
+export { REPLAY_KEY };
 
 /** Height in pixels of the upright image that replayed frames describe; the width follows the aspect. */
 const REPLAY_HEIGHT = 1000;

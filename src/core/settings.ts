@@ -1,35 +1,42 @@
-// Build settings: constants fixed per build in app.config.ts (a dev build points them at the
-// local backend). Nothing reads them from the environment at run time.
+// Build settings: constants fixed per build in app.config.ts from the builder's environment (a
+// dev build points them at the local backend). Nothing reads them from the environment at run time.
 import Constants from 'expo-constants';
 
-export type BuildSettings = {
-  apiBase: string;
-  supabaseUrl: string;
-  supabaseAnonKey: string;
-  googleWebClientId: string;
-  site: string;
-  privacyUrl: string;
-  posthogKey: string;
-  posthogHost: string;
-  sentryDsn: string;
-  deleteConfirmWord: string;
-  devBuild: boolean;
-};
+import type { BuildSettings } from '../../app.config';
 
-const LOCAL = 'http://127.0.0.1:8787';
-const FALLBACK: BuildSettings = {
-  apiBase: LOCAL,
-  supabaseUrl: LOCAL,
-  supabaseAnonKey: 'movira-local-anon-key-000000000000000000000000',
-  googleWebClientId: 'movira-dev.apps.googleusercontent.com',
-  site: LOCAL,
-  privacyUrl: `${LOCAL}/privacidad`,
-  posthogKey: 'phc_movira_local',
-  posthogHost: `${LOCAL}/sinks/posthog`,
-  sentryDsn: 'http://movira@127.0.0.1:8787/sinks/sentry/1',
-  deleteConfirmWord: 'ELIMINAR',
-  devBuild: true,
-};
+// One definition with the build configuration; a type-only import, so nothing of app.config.ts is bundled.
+export type { BuildSettings } from '../../app.config';
+
+// What a build without settings of its own (tests) uses. A production bundle carries none of
+// the local addresses: the build writes APP_ENV into the code and this folds to one branch.
+const FALLBACK: BuildSettings =
+  process.env.APP_ENV === 'production'
+    ? {
+        apiBase: '',
+        supabaseUrl: '',
+        supabaseAnonKey: '',
+        googleWebClientId: '',
+        site: '',
+        privacyUrl: '',
+        posthogKey: '',
+        posthogHost: '',
+        sentryDsn: '',
+        deleteConfirmWord: 'ELIMINAR',
+        devBuild: false,
+      }
+    : {
+        apiBase: 'http://127.0.0.1:8787',
+        supabaseUrl: 'http://127.0.0.1:8787',
+        supabaseAnonKey: 'movira-local-anon-key-000000000000000000000000',
+        googleWebClientId: 'movira-dev.apps.googleusercontent.com',
+        site: 'http://127.0.0.1:8787',
+        privacyUrl: 'http://127.0.0.1:8787/privacidad',
+        posthogKey: 'phc_movira_local',
+        posthogHost: 'http://127.0.0.1:8787/sinks/posthog',
+        sentryDsn: 'http://movira@127.0.0.1:8787/sinks/sentry/1',
+        deleteConfirmWord: 'ELIMINAR',
+        devBuild: true,
+      };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: Partial<BuildSettings> };
 

@@ -1,5 +1,6 @@
 // Android: the device's Google Sign-In, configured once per process with the web client id.
-import { GOOGLE_WEB_CLIENT_ID, Failure } from '../core';
+import { Failure } from '../core';
+import { GOOGLE_WEB_CLIENT_ID } from '../core/settings';
 import { GOOGLE_CANCELLED, GOOGLE_NO_TOKEN } from './google.types';
 
 type Module = typeof import('@react-native-google-signin/google-signin');

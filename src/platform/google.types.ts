@@ -2,6 +2,8 @@
 
 export const GOOGLE_CANCELLED = 'google:cancelled';
 export const GOOGLE_NO_TOKEN = 'google:no-token';
+/** This build offers no Google sign-in (the web outside development). */
+export const GOOGLE_UNAVAILABLE = 'google:unavailable';
 
 export type GoogleSignIn = {
   /** Shows the account chooser; fails with "google:cancelled" or "google:no-token". */

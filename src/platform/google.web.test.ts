@@ -1,60 +1,36 @@
-/**
- * @jest-environment jsdom
- */
-import { chooseDevAccount } from './google.web';
+// The dev account chooser loads only outside production. Bundles get APP_ENV written into the
+// code at build time; Jest reads it at run time, which lets this test load the module under
+// each profile.
+import { GOOGLE_UNAVAILABLE } from './google.types';
 
-type Call = { url: string; body: unknown };
-
-function fakeStandIn(answer: { status: number; body: unknown }) {
-  const calls: Call[] = [];
-  const fetcher = (async (url: string, init?: RequestInit) => {
-    calls.push({ url, body: JSON.parse(String(init?.body)) });
-    return { ok: answer.status < 400, status: answer.status, json: async () => answer.body };
-  }) as unknown as typeof fetch;
-  return { calls, fetcher };
-}
-
-function field(): HTMLInputElement {
-  return document.querySelector('input[aria-label="Correo"]') as HTMLInputElement;
-}
-function button(name: string): HTMLButtonElement {
-  return Array.from(document.querySelectorAll('button')).find((b) => b.textContent === name) as HTMLButtonElement;
-}
-
+const saved = process.env.APP_ENV;
 afterEach(() => {
-  document.body.innerHTML = '';
+  if (saved === undefined) delete process.env.APP_ENV;
+  else process.env.APP_ENV = saved;
 });
 
-test('"Entrar" posts the address to the stand-in and resolves with its ID token', async () => {
-  const { calls, fetcher } = fakeStandIn({ status: 200, body: { id_token: 'tok.en.x' } });
-  const token = chooseDevAccount({ fetch: fetcher, backendUrl: 'http://127.0.0.1:9/' });
-  expect(document.querySelector('[role="dialog"]')).not.toBeNull();
-  field().value = ' ana.perez@example.com ';
-  button('Entrar').click();
-  await expect(token).resolves.toBe('tok.en.x');
-  expect(calls).toEqual([{ url: 'http://127.0.0.1:9/dev/google/id-token', body: { email: 'ana.perez@example.com', name: 'Ana Perez' } }]);
-  expect(document.querySelector('[role="dialog"]')).toBeNull();
+/** google.web loaded fresh under the profile, and whether it pulled the chooser in. */
+function loadUnder(profile: string): { mod: typeof import('./google.web'); chooserLoaded: boolean } {
+  process.env.APP_ENV = profile;
+  let chooserLoaded = false;
+  let mod: typeof import('./google.web') | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./google.devChooser', () => {
+      chooserLoaded = true;
+      return jest.requireActual('./google.devChooser');
+    });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    mod = require('./google.web');
+  });
+  return { mod: mod!, chooserLoaded };
+}
+
+test('a production build has no account chooser and says Google is unavailable', async () => {
+  const { mod, chooserLoaded } = loadUnder('production');
+  await expect(mod.googleIdToken()).rejects.toMatchObject({ message: GOOGLE_UNAVAILABLE });
+  expect(chooserLoaded).toBe(false);
 });
 
-test.each([
-  ['the close button', () => button('Cerrar').click()],
-  ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-])('closing with %s fails with google:cancelled and removes the dialog', async (_name, close) => {
-  const { calls, fetcher } = fakeStandIn({ status: 200, body: { id_token: 'x' } });
-  const token = chooseDevAccount({ fetch: fetcher, backendUrl: 'http://127.0.0.1:9' });
-  close();
-  await expect(token).rejects.toThrow('google:cancelled');
-  expect(calls).toEqual([]);
-  expect(document.body.children).toHaveLength(0);
-});
-
-test.each([
-  ['a refusal', { status: 400, body: { error: 'bad' } }],
-  ['an answer without a token', { status: 200, body: { nope: 1 } }],
-])('%s fails with google:no-token', async (_name, answer) => {
-  const { fetcher } = fakeStandIn(answer);
-  const token = chooseDevAccount({ fetch: fetcher, backendUrl: 'http://127.0.0.1:9' });
-  field().value = 'a@b.co';
-  button('Entrar').click();
-  await expect(token).rejects.toThrow('google:no-token');
+test.each(['development', ''])('a build with APP_ENV "%s" has the chooser', (profile) => {
+  expect(loadUnder(profile).chooserLoaded).toBe(true);
 });

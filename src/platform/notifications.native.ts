@@ -6,6 +6,9 @@ import { localInstant, type NotificationService } from './notifications.types';
 
 export * from './notifications.types';
 
+/** Said under the reminders sheet where reminders need something the athlete should know; nothing on the phone. */
+export const REMINDER_DELIVERY_NOTE: string | null = null;
+
 function dataOf(response: Notifications.NotificationResponse | null | undefined): unknown {
   return response?.notification.request.content.data ?? null;
 }

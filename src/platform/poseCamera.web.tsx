@@ -1,61 +1,21 @@
-// The browser's camera with the pose solution of @mediapipe/pose, which uses the same
-// 33-landmark numbering as the phone's detector. Its script, WASM and models are served
-// from our own origin (/mediapipe/, copied there before each web build), never a CDN.
+// The browser's camera with the pose landmarker of @mediapipe/tasks-vision (33 landmarks in
+// the same numbering as the phone's detector). Detection runs in a worker, one frame at a
+// time, so the screen keeps its frame rate; the runtime, the worker and the model bundles
+// are served from our own origin under /mediapipe/ (laid out before each web build by
+// scripts/copy-mediapipe.ts), never a CDN. Every frame passes the live guard before it is
+// emitted.
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PoseFrame, RawPoint } from '../pose';
+import { guardFrame, initialGuard, type LiveGuardState, type PoseFrame } from '../pose';
+import { landmarkerPoints, POSE_MODEL_FILES, POSE_RUNTIME_BASE, POSE_WORKER_FILE, type FromWorker, type ToWorker } from './pose/protocol';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
 export { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
+export { landmarkerPoints } from './pose/protocol';
 
-/** Where the pose solution's files are served. */
-export const MEDIAPIPE_BASE = '/mediapipe/';
-
-interface SolutionLandmark {
-  x: number;
-  y: number;
-  z: number;
-  visibility?: number;
-}
-
-interface SolutionResults {
-  poseLandmarks?: SolutionLandmark[];
-}
-
-interface PoseSolution {
-  setOptions(options: Record<string, unknown>): void;
-  onResults(listener: (results: SolutionResults) => void): void;
-  initialize(): Promise<void>;
-  send(input: { image: HTMLVideoElement }): Promise<void>;
-  close(): Promise<void>;
-}
-
-type PoseConstructor = new (config: { locateFile: (file: string) => string }) => PoseSolution;
-
-let script: Promise<PoseConstructor> | null = null;
-
-/** Loads the solution's script once; it defines a global `Pose`. */
-function loadSolution(): Promise<PoseConstructor> {
-  script ??= new Promise<PoseConstructor>((resolve, reject) => {
-    const existing = (globalThis as { Pose?: PoseConstructor }).Pose;
-    if (existing) return resolve(existing);
-    const tag = document.createElement('script');
-    tag.src = `${MEDIAPIPE_BASE}pose.js`;
-    tag.async = true;
-    tag.onload = () => {
-      const loaded = (globalThis as { Pose?: PoseConstructor }).Pose;
-      if (loaded) resolve(loaded);
-      else reject(new Error('pose.js defined no Pose'));
-    };
-    tag.onerror = () => reject(new Error('pose.js did not load'));
-    document.head.appendChild(tag);
-  }).catch((error: unknown) => {
-    script = null;
-    throw error;
-  });
-  return script;
-}
+/** Where the pose runtime's files are served. */
+export const MEDIAPIPE_BASE = POSE_RUNTIME_BASE;
 
 /** The Spanish text for a failure to open the camera. */
 export function cameraErrorText(error: unknown): string {
@@ -66,14 +26,35 @@ export function cameraErrorText(error: unknown): string {
   return CAMERA_ERRORS.failed;
 }
 
-/** Points of a solution result in pixels of the (already upright) video image. */
-export function solutionPoints(landmarks: readonly SolutionLandmark[] | undefined, width: number, height: number): RawPoint[] {
-  if (!landmarks) return [];
-  return landmarks.map((p, type) => ({ type, x: p.x * width, y: p.y * height, z: p.z * width, v: p.visibility ?? 0 }));
-}
-
 export function PoseCameraView(props: PoseCameraViewProps) {
   return <BrowserPoseCamera {...props} />;
+}
+
+/** The detection worker of one model, ready or failed. */
+interface Detector {
+  readonly worker: Worker;
+  readonly ready: Promise<void>;
+}
+
+function openDetector(accurate: boolean): Detector {
+  const worker = new Worker(`${POSE_RUNTIME_BASE}${POSE_WORKER_FILE}`, { type: 'module' });
+  const ready = new Promise<void>((resolve, reject) => {
+    const onMessage = (event: MessageEvent<FromWorker>) => {
+      if (event.data.kind === 'ready') resolve();
+      else if (event.data.kind === 'error' && event.data.stage === 'open') reject(new Error(event.data.message));
+      else return;
+      worker.removeEventListener('message', onMessage);
+    };
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', () => reject(new Error('the pose worker did not start')), { once: true });
+  });
+  const open: ToWorker = {
+    kind: 'open',
+    base: new URL(POSE_RUNTIME_BASE, globalThis.location.href).href,
+    model: new URL(`${POSE_RUNTIME_BASE}${accurate ? POSE_MODEL_FILES.accurate : POSE_MODEL_FILES.base}`, globalThis.location.href).href,
+  };
+  worker.postMessage(open);
+  return { worker, ready };
 }
 
 function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraError, style }: PoseCameraViewProps) {
@@ -90,33 +71,77 @@ function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraE
     if (!active) return;
     let live = true;
     let stream: MediaStream | null = null;
-    let solution: PoseSolution | null = null;
+    let detector: Detector | null = null;
     let frameRequest: number | null = null;
-    let lastSent = 0;
+    let lastSent = -Infinity;
     let busy = false;
-    let sentAtStart = 0;
-    const fail = (message: string) => live && handlers.current.onCameraError?.(message);
+    let guard: LiveGuardState = initialGuard();
+    let failed = false;
+    const fail = (message: string) => {
+      if (!live || failed) return;
+      failed = true;
+      handlers.current.onCameraError?.(message);
+    };
+
+    const onResult = (event: MessageEvent<FromWorker>) => {
+      const message = event.data;
+      if (message.kind === 'error' && message.stage === 'frame') {
+        busy = false;
+        fail(CAMERA_ERRORS.detector);
+        return;
+      }
+      if (message.kind !== 'pose') return;
+      busy = false;
+      const el = video.current;
+      if (!live || !el) return;
+      const width = el.videoWidth;
+      const height = el.videoHeight;
+      const frame: PoseFrame = {
+        width,
+        height,
+        rotation: 0,
+        mirrored,
+        points: landmarkerPoints(message.points, width, height),
+        t: message.t,
+        turn: 0,
+        detectMs: message.detectMs,
+        sentAt: Date.now(),
+      };
+      const guarded = guardFrame(guard, frame);
+      guard = guarded.state;
+      handlers.current.onPose(guarded.frame);
+      grab();
+    };
+
+    // A frame goes to the worker as soon as it is free and the pace allows, not only on the
+    // next animation frame: detection, not the display, sets the rate.
+    const grab = () => {
+      const el = video.current;
+      const now = performance.now();
+      const gap = pace.current > 0 ? 1000 / pace.current : 0;
+      if (!live || !el || !detector || busy || el.readyState < 2 || el.videoWidth === 0 || now - lastSent < gap) return;
+      busy = true;
+      lastSent = now;
+      const running = detector;
+      createImageBitmap(el).then(
+        (image) => {
+          if (!live) {
+            image.close();
+            return;
+          }
+          const message: ToWorker = { kind: 'frame', image, t: now };
+          running.worker.postMessage(message, [image]);
+        },
+        () => {
+          busy = false;
+        },
+      );
+    };
 
     const loop = () => {
       frameRequest = null;
       if (!live) return;
-      const el = video.current;
-      const now = performance.now();
-      const gap = pace.current > 0 ? 1000 / pace.current : 0;
-      if (el && solution && !busy && el.readyState >= 2 && el.videoWidth > 0 && now - lastSent >= gap) {
-        busy = true;
-        lastSent = now;
-        sentAtStart = now;
-        const running = solution;
-        running.send({ image: el }).then(
-          () => {
-            busy = false;
-          },
-          () => {
-            busy = false;
-          },
-        );
-      }
+      grab();
       frameRequest = requestAnimationFrame(loop);
     };
 
@@ -138,39 +163,12 @@ function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraE
       } catch {
         // Muted inline video plays without a gesture; a refusal still shows no frames.
       }
-      let Pose: PoseConstructor;
       try {
-        Pose = await loadSolution();
-        if (!live) return;
-        solution = new Pose({ locateFile: (file) => `${MEDIAPIPE_BASE}${file}` });
-        // "Accurate" takes the full landmark model; the base one is the lite model.
-        solution.setOptions({
-          modelComplexity: accurate ? 1 : 0,
-          smoothLandmarks: true,
-          enableSegmentation: false,
-          selfieMode: false,
-          minDetectionConfidence: 0.5,
-          minTrackingConfidence: 0.5,
-        });
-        solution.onResults((results) => {
-          const current = video.current;
-          if (!live || !current) return;
-          const width = current.videoWidth;
-          const height = current.videoHeight;
-          const frame: PoseFrame = {
-            width,
-            height,
-            rotation: 0,
-            mirrored,
-            points: solutionPoints(results.poseLandmarks, width, height),
-            t: performance.now(),
-            turn: 0,
-            detectMs: performance.now() - sentAtStart,
-            sentAt: Date.now(),
-          };
-          handlers.current.onPose(frame);
-        });
-        await solution.initialize();
+        if (typeof Worker !== 'function' || typeof createImageBitmap !== 'function') throw new Error('no workers here');
+        const opened = openDetector(accurate);
+        detector = opened;
+        opened.worker.addEventListener('message', onResult);
+        await opened.ready;
       } catch {
         return fail(CAMERA_ERRORS.detector);
       }
@@ -182,7 +180,7 @@ function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraE
       if (frameRequest !== null) cancelAnimationFrame(frameRequest);
       stream?.getTracks().forEach((track) => track.stop());
       if (el0) el0.srcObject = null;
-      solution?.close().catch(() => undefined);
+      detector?.worker.terminate();
     };
   }, [active, accurate, mirrored]);
 

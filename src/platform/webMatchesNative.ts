@@ -2,6 +2,8 @@
 // with the same types, since the rest of the app is typechecked against the native ones.
 import * as cameraNative from './camera.native';
 import * as cameraWeb from './camera.web';
+import * as cueNative from './cue.native';
+import * as cueWeb from './cue.web';
 import * as deviceNative from './device.native';
 import * as deviceWeb from './device.web';
 import * as filesNative from './files.native';
@@ -10,6 +12,8 @@ import * as googleNative from './google.native';
 import * as googleWeb from './google.web';
 import * as notificationsNative from './notifications.native';
 import * as notificationsWeb from './notifications.web';
+import * as offlineShellNative from './offlineShell.native';
+import * as offlineShellWeb from './offlineShell.web';
 import * as pickerNative from './picker.native';
 import * as pickerWeb from './picker.web';
 import * as poseCameraNative from './poseCamera.native';
@@ -21,12 +25,14 @@ import * as tabsWeb from './tabs.web';
 
 export const webMatchesNative: readonly [
   typeof cameraNative,
+  typeof cueNative,
   typeof deviceNative,
   typeof filesNative,
   typeof googleNative,
   typeof notificationsNative,
+  typeof offlineShellNative,
   typeof pickerNative,
   typeof poseCameraNative,
   typeof speechNative,
   typeof tabsNative,
-] = [cameraWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];
+] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];

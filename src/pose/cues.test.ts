@@ -1,5 +1,4 @@
-import { PUSHUP_EXERCISE } from './pushup';
-import { SQUAT_SPEECH } from './squat';
+import { PUSHUP_EXERCISE, SQUAT_SPEECH } from './counters';
 import type { RepEvent, SpeechTable } from './types';
 import { cueLineFor, mainCueText } from './cues';
 

@@ -8,10 +8,14 @@ import {
   uprightSize,
   withOcclusion,
 } from './landmarks';
-import { JACKS_EXERCISE } from './jacks';
-import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from './plank';
-import { KNEE_PUSHUP_EXERCISE, PUSHUP_EXERCISE } from './pushup';
-import { SQUAT_EXERCISE } from './squat';
+import {
+  JACKS_EXERCISE,
+  KNEE_PUSHUP_EXERCISE,
+  PLANK_EXERCISE,
+  PUSHUP_EXERCISE,
+  SIDE_PLANK_EXERCISE,
+  SQUAT_EXERCISE,
+} from './counters';
 import { drive, legOpenFor, motion, Moves } from './testing/motion';
 import type { CameraExercise, Landmark, Landmarks, PoseFrame, RawPoint, StepResult } from './types';
 

@@ -115,6 +115,23 @@ export function withOcclusion(lm: Landmarks, aspect: number): Landmarks {
   return out;
 }
 
+/**
+ * Counters whose set-up films the person from the front (side plank, press, jumping jacks).
+ * No body side is turned away there, and a real detector's depth gap between the sides swings
+ * past `DEPTH_GAP` while the arms move, so weighting it would only make good repetitions unsure.
+ */
+export const FRONT_VIEW_COUNTERS: ReadonlySet<string> = new Set(['plancha-lateral', 'press', 'jacks']);
+
+/** Whether the counter's set-up films the body side-on, so that one side can be turned away. */
+export function filmedSideOn(counterId: unknown): boolean {
+  return !(typeof counterId === 'string' && FRONT_VIEW_COUNTERS.has(counterId));
+}
+
+/** The landmarks a counter gets: weighted for the far side when it films the body side-on. */
+export function occlusionFor(counterId: unknown, lm: Landmarks, aspect: number): Landmarks {
+  return filmedSideOn(counterId) ? withOcclusion(lm, aspect) : lm;
+}
+
 /** Landmarks in drawing coordinates over the preview: turned, then mirrored. Drawing only. */
 export function forDisplay(lm: Landmarks, mirrored: boolean, turn = 0): Landmark[] {
   const r = ((turn % 360) + 360) % 360;
@@ -133,7 +150,7 @@ export function forDisplay(lm: Landmarks, mirrored: boolean, turn = 0): Landmark
 export function stepFrame<S>(counter: CameraExercise<S>, state: S, frame: PoseFrame): StageStep<S> {
   const aspect = frameAspect(frame);
   const raw = toLandmarks(frame.points, frame);
-  const lm = raw === null ? null : withOcclusion(raw, aspect);
+  const lm = raw === null ? null : occlusionFor(counter.id, raw, aspect);
   const result = counter.step(state, lm, aspect, frame.t);
   const turn: Rotation = frame.turn ?? 0;
   return {
@@ -143,7 +160,7 @@ export function stepFrame<S>(counter: CameraExercise<S>, state: S, frame: PoseFr
       rep: result.rep,
       live: result.live,
       lm,
-      far: raw === null ? null : farSide(raw, aspect),
+      far: raw === null || !filmedSideOn(counter.id) ? null : farSide(raw, aspect),
       turn,
       mirrored: frame.mirrored,
       raw,

@@ -9,9 +9,7 @@ import {
   replay,
   type LoadedRecording,
 } from './recording';
-import { LUNGE_EXERCISE, PRESS_EXERCISE } from './cycle';
-import { PLANK_EXERCISE } from './plank';
-import { SQUAT_EXERCISE } from './squat';
+import { LUNGE_EXERCISE, PLANK_EXERCISE, PRESS_EXERCISE, SQUAT_EXERCISE } from './counters';
 import { stepFrame } from './landmarks';
 import { motion, Moves, type MotionOptions, type Posture } from './testing/motion';
 import type { CameraExercise, CounterView, Landmark } from './types';

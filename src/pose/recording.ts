@@ -1,6 +1,6 @@
 // Landmark recordings of camera sets: the file format, its names, and replaying a
 // recording through a counter away from the phone. Coordinates only, never images.
-import { withOcclusion } from './landmarks';
+import { occlusionFor } from './landmarks';
 import { LANDMARK_COUNT, type CameraExercise, type CounterView, type Landmark, type Landmarks } from './types';
 
 export const RECORDING_VERSION = 2;
@@ -85,15 +85,16 @@ function aspectOf(recording: LoadedRecording): number | null {
 
 /**
  * Landmarks of one stored frame as a counter gets them: decoded with the recording's version
- * (2 when absent), then, for version 2 only, weighted for the far side. A frame that does not
- * decode to all 33 landmarks, or a recording without a usable aspect, gives null: a lost frame.
+ * (2 when absent), then, for version 2 only, weighted for the far side unless the counter
+ * (the recording's own exercise by default) films the body from the front. A frame that does
+ * not decode to all 33 landmarks, or a recording without a usable aspect, gives null: a lost frame.
  */
-export function framePoints(recording: LoadedRecording, points: unknown): Landmarks | null {
+export function framePoints(recording: LoadedRecording, points: unknown, counterId: unknown = recording.exercise): Landmarks | null {
   const version = recording.v === undefined ? RECORDING_VERSION : recording.v;
   const lm = decodeFrame(points, version);
   const aspect = aspectOf(recording);
   if (lm === null || lm.length !== LANDMARK_COUNT || aspect === null) return null;
-  return recording.v === RECORDING_VERSION ? withOcclusion(lm, aspect) : lm;
+  return recording.v === RECORDING_VERSION ? occlusionFor(counterId, lm, aspect) : lm;
 }
 
 /** Runs a recording through a counter from its initial state; the view of the final state. */
@@ -105,7 +106,7 @@ export function replay<S>(counter: CameraExercise<S>, recording: LoadedRecording
     const frame = Array.isArray(entry) ? (entry as readonly unknown[]) : [];
     // A frame without a usable time keeps the previous one, so timers see no gap.
     if (isFiniteNumber(frame[0])) t = frame[0];
-    state = counter.step(state, framePoints(recording, frame[1]), aspect, t).state;
+    state = counter.step(state, framePoints(recording, frame[1], counter.id), aspect, t).state;
   }
   return counter.view(state);
 }

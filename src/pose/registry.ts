@@ -1,10 +1,18 @@
 // The camera counters in their fixed order, and the lookups over them. The first
 // entry, the squat, is what every lookup of an unknown id falls back to.
-import { BRIDGE_EXERCISE, CURL_EXERCISE, LUNGE_EXERCISE, PRESS_EXERCISE, RDL_EXERCISE } from './cycle';
-import { JACKS_EXERCISE } from './jacks';
-import { PLANK_EXERCISE, SIDE_PLANK_EXERCISE } from './plank';
-import { KNEE_PUSHUP_EXERCISE, PUSHUP_EXERCISE } from './pushup';
-import { SQUAT_EXERCISE } from './squat';
+import {
+  BRIDGE_EXERCISE,
+  CURL_EXERCISE,
+  JACKS_EXERCISE,
+  KNEE_PUSHUP_EXERCISE,
+  LUNGE_EXERCISE,
+  PLANK_EXERCISE,
+  PRESS_EXERCISE,
+  PUSHUP_EXERCISE,
+  RDL_EXERCISE,
+  SIDE_PLANK_EXERCISE,
+  SQUAT_EXERCISE,
+} from './counters';
 import type { CameraExercise } from './types';
 
 export { counterCopy, lines, pose } from './copy';

@@ -1,6 +1,4 @@
-import { LUNGE_EXERCISE } from './cycle';
-import { PLANK_EXERCISE, PLANK_SPEECH } from './plank';
-import { SQUAT_EXERCISE } from './squat';
+import { LUNGE_EXERCISE, PLANK_EXERCISE, PLANK_SPEECH, SQUAT_EXERCISE } from './counters';
 import { drive, motion, Moves } from './testing/motion';
 import type { CameraExercise, PoseFrame, RepEvent, SpeechTable } from './types';
 import { initialVoice, mainCueOf, onLive, onRep, type VoiceState } from './voice';

@@ -1,7 +1,7 @@
 // What the voice coach says, and when. Pure: the camera screen keeps the
 // `VoiceState`, passes the clock in and speaks what comes back.
 import { pose } from './copy';
-import { SQUAT_SPEECH } from './squat';
+import { SQUAT_SPEECH } from './counters';
 import type { RepEvent, SpeechTable } from './types';
 
 export const VOICE = {

@@ -1,10 +1,10 @@
 // The account screen's reminders section: status, the on/off switch, the way to the phone's
 // settings when notifications are blocked, and the battery guide when nothing ever arrived.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { track } from '../core';
-import { Body, Button, Heading, Panel, color, font, TAP } from '../ui';
+import { track } from '../core/telemetry';
+import { Body, Button, Heading, Panel, Toggle, color, font, TAP } from '../ui';
 import { disableReminders, getPrefs, needsBatteryGuide, permission } from './reminders';
 import { openAppSettings, RemindersSheet } from './RemindersSheet';
 import { daysSummary, type ReminderPrefs } from './schedule';
@@ -29,6 +29,8 @@ export function BatteryGuide() {
     </Panel>
   );
 }
+
+const ROW_LABEL = 'Avisos para entrenar';
 
 export function RemindersBlock() {
   const [prefs, setPrefs] = useState<ReminderPrefs>(getPrefs);
@@ -75,19 +77,15 @@ export function RemindersBlock() {
     <View style={styles.block}>
       <Heading>Recordatorios</Heading>
       <View style={styles.row}>
-        <Pressable role="button" aria-label="Recordatorios" onPress={() => setSheet(true)} style={styles.text}>
-          <Text style={styles.label}>Avisos para entrenar</Text>
+        {/* Named by what it shows (the section heading above says "Recordatorios"), so what a screen
+            reader says matches what is written. */}
+        <Pressable role="button" onPress={() => setSheet(true)} style={styles.text}>
+          <Text style={styles.label}>{ROW_LABEL}</Text>
           <Body small muted>
             {line}
           </Body>
         </Pressable>
-        <Switch
-          value={on}
-          onValueChange={onSwitch}
-          aria-label="Avisos para entrenar"
-          trackColor={{ false: color.ink3, true: color.volt }}
-          thumbColor={color.paper}
-        />
+        <Toggle value={on} onChange={onSwitch} label={ROW_LABEL} />
       </View>
       {blocked ? (
         <Pressable role="link" aria-label="Abrir ajustes para permitir los avisos" onPress={openAppSettings}>
@@ -113,13 +111,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    minHeight: TAP + 8,
     paddingHorizontal: 16,
-    paddingVertical: 8,
     borderRadius: 14,
     backgroundColor: color.ink2,
   },
-  text: { flex: 1, gap: 2 },
+  text: { flex: 1, gap: 2, minHeight: TAP + 8, paddingVertical: 8, justifyContent: 'center' },
   label: { fontFamily: font.bodySemi, color: color.paper, fontSize: 16 },
   link: { fontFamily: font.bodySemi, color: color.volt, textDecorationLine: 'underline', fontSize: 15 },
 });

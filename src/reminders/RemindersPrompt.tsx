@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { track } from '../core';
-import { Body, Button, Panel, color, font } from '../ui';
+import { track } from '../core/telemetry';
+import { Body, Button, Panel, color, font, TAP } from '../ui';
 import { getPrefs, savePrefs } from './reminders';
 import { RemindersSheet } from './RemindersSheet';
 
@@ -27,7 +27,7 @@ export function RemindersPrompt({ active }: { active: boolean }) {
     <>
       {shown ? (
         <Panel>
-          <Text role="heading" style={styles.heading}>
+          <Text role="heading" aria-level={2} style={styles.heading}>
             ¿Te recordamos tus días de entreno?
           </Text>
           <Body muted>Un aviso en tus días de entreno, a la hora que elijas.</Body>
@@ -35,6 +35,7 @@ export function RemindersPrompt({ active }: { active: boolean }) {
           <Pressable
             role="link"
             aria-label="Ahora no"
+            style={styles.laterRow}
             onPress={() => {
               savePrefs({ asked: true });
               setEligible(false);
@@ -57,6 +58,7 @@ export function RemindersPrompt({ active }: { active: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  laterRow: { minHeight: TAP, justifyContent: 'center' },
   heading: { fontFamily: font.display, fontSize: 24, lineHeight: 28, color: color.paper, textTransform: 'uppercase' },
   later: { fontFamily: font.body, color: color.mute, textDecorationLine: 'underline', fontSize: 15, paddingVertical: 8 },
 });

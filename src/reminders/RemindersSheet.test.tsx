@@ -82,8 +82,10 @@ describe('the block', () => {
     savePrefs({ enabled: true, asked: true, days: [5, 1, 3], time: '18:00', enabledAt: new Date().toISOString() });
     render(<RemindersBlock />);
     expect(await screen.findByText('L · X · V a las 18:00')).toBeTruthy();
-    await act(async () => fireEvent(screen.getByRole('switch'), 'valueChange', false));
+    expect(screen.getByRole('switch', { name: 'Avisos para entrenar' })).toBeChecked();
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Avisos para entrenar' })));
     expect(await screen.findByText('Apagados')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Avisos para entrenar' })).not.toBeChecked();
     expect(getPrefs()).toMatchObject({ enabled: false, days: [1, 3, 5] });
   });
 });

@@ -3,10 +3,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { track } from '../core';
+import { track } from '../core/telemetry';
+import { REMINDER_DELIVERY_NOTE } from '../platform/notifications';
 import { Body, Button, Chip, Dialog, IconButton, Title, color, font } from '../ui';
 import { enableReminders, getPrefs, notificationService, savePrefs, suggestedDays } from './reminders';
-import { clampTime, DAY_LABELS, shiftTime, toggleDay } from './schedule';
+import { clampTime, DAY_LABELS, DAY_NAMES, shiftTime, toggleDay } from './schedule';
 
 export type SheetMode = 'prompt' | 'settings';
 
@@ -67,18 +68,27 @@ export function RemindersSheet({ visible, mode, onClose }: Props) {
   };
 
   const label = busy ? 'Guardando…' : mode === 'prompt' ? 'Activar' : 'Guardar';
+  const title = mode === 'prompt' ? '¿Te recordamos tus días de entreno?' : 'Recordatorios';
 
   return (
-    <Dialog visible={visible} onClose={() => onClose(false)}>
-      <Title size={30}>{mode === 'prompt' ? '¿Te recordamos tus días de entreno?' : 'Recordatorios'}</Title>
+    <Dialog visible={visible} onClose={() => onClose(false)} label={title}>
+      <Title size={30} level={2}>
+        {title}
+      </Title>
       <Body small muted>
         Te avisamos esos días a la hora que elijas. Si vas atrasado en la semana, como mucho un aviso más.
       </Body>
+      {REMINDER_DELIVERY_NOTE ? (
+        <Body small muted>
+          {REMINDER_DELIVERY_NOTE}
+        </Body>
+      ) : null}
       <View style={styles.days}>
         {WEEK.map((day) => (
           <Chip
             key={day}
             label={DAY_LABELS[day]}
+            name={DAY_NAMES[day]}
             selected={days.includes(day)}
             onPress={() => setDays((current) => toggleDay(current, day))}
           />
@@ -104,7 +114,8 @@ export function RemindersSheet({ visible, mode, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  days: { flexDirection: 'row', justifyContent: 'space-between', gap: 4 },
+  // Seven 48 dp toggles do not fit a phone's dialog in one row: the weekend wraps below.
+  days: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   time: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 20 },
   round: { borderRadius: 999, borderWidth: 2, borderColor: color.line, alignItems: 'center' },
   clock: { fontFamily: font.displayHeavy, color: color.paper, fontSize: 44, minWidth: 120, textAlign: 'center' },

@@ -1,7 +1,6 @@
-// Training reminders: the schedule (pure), the settings kept on the device and the backend, the sheet, prompt and taps.
+// Training reminders: the schedule (pure), the settings kept on the device and the backend, and the
+// taps. The sheet, its block and its prompt load with the screens that show them, from lazy.ts.
 export * from './schedule';
 export * from './reminders';
 export { onReminderResponse, openUrl, useReminderTaps } from './taps';
-export { RemindersSheet, DENIED_TEXT, type SheetMode } from './RemindersSheet';
-export { RemindersBlock, BatteryGuide, BATTERY_LINES } from './RemindersBlock';
-export { RemindersPrompt } from './RemindersPrompt';
+export type { SheetMode } from './RemindersSheet';

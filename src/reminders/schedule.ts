@@ -10,6 +10,16 @@ export const BATTERY_GUIDE_MS = 345_600_000;
 export const DAY_TITLE = 'Hoy toca entrenar 💪';
 
 export const DAY_LABELS: Readonly<Record<number, string>> = { 1: 'L', 2: 'M', 3: 'X', 4: 'J', 5: 'V', 6: 'S', 7: 'D' };
+/** The days in full, as the day toggles are announced. */
+export const DAY_NAMES: Readonly<Record<number, string>> = {
+  1: 'lunes',
+  2: 'martes',
+  3: 'miércoles',
+  4: 'jueves',
+  5: 'viernes',
+  6: 'sábado',
+  7: 'domingo',
+};
 
 const DEFAULT_DAYS: Readonly<Record<number, readonly number[]>> = {
   2: [2, 4],

@@ -1,4 +1,4 @@
-import { CameraTest } from '../camera';
+import { CameraTest } from '../app';
 
 /** The hidden camera test bench; it needs no signed-in state. */
 export default function CameraTestRoute() {

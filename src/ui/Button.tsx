@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useContext, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { toggleProps } from './a11y';
+import { focusControl, toggleProps } from './a11y';
+import { DialogFocus } from './Dialog';
 import { color, font, radius, TAP } from './theme';
 
 export type ButtonVariant = 'volt' | 'paper' | 'ghost';
@@ -13,8 +15,13 @@ export type ButtonProps = {
   small?: boolean;
   /** Option lists: when given, selected draws "volt" and not selected "ghost", whatever the variant. */
   selected?: boolean;
+  /** Takes the focus when shown: the safe choice of a dialog that could destroy something. */
+  autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
 };
+
+// A dialog's content appears a frame after it mounts; focusing sooner would be undone.
+const FOCUS_DELAY_MS = 60;
 
 /** The variant actually drawn. */
 export function drawnVariant(variant: ButtonVariant, selected: boolean | undefined): ButtonVariant {
@@ -29,11 +36,25 @@ export function Button({
   disabled = false,
   small = false,
   selected,
+  autoFocus = false,
   style,
 }: ButtonProps) {
   const drawn = drawnVariant(variant, selected);
+  const ref = useRef<View>(null);
+  const claim = useContext(DialogFocus);
+  useEffect(() => {
+    if (!autoFocus) return undefined;
+    // In a dialog the focus moves once the dialog has appeared; elsewhere right after drawing.
+    if (claim) {
+      claim(ref.current);
+      return undefined;
+    }
+    const timer = setTimeout(() => focusControl(ref.current), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [autoFocus, claim]);
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={label}
       aria-disabled={disabled}

@@ -100,10 +100,11 @@ export function ProgressBar({ value, label, style }: Style & { value: number; la
 
 /**
  * A small pill. With `onPress` it is a button (at least TAP high); `accent` fills it volt,
- * `selected` makes it a toggle.
+ * `selected` makes it a toggle. `name` is what it is announced as, when the label abbreviates it.
  */
 export function Chip({
   label,
+  name,
   onPress,
   accent = false,
   selected,
@@ -115,6 +116,7 @@ export function Chip({
   accent?: boolean;
   selected?: boolean;
   disabled?: boolean;
+  name?: string;
 }) {
   const on = accent || selected === true;
   const text = <Text style={[styles.chipLabel, on && styles.chipLabelOn]}>{label}</Text>;
@@ -122,7 +124,7 @@ export function Chip({
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={name ?? label}
       aria-disabled={disabled}
       {...toggleProps(selected)}
       disabled={disabled}
@@ -136,6 +138,34 @@ export function Chip({
       ]}
     >
       {text}
+    </Pressable>
+  );
+}
+
+/**
+ * An on/off switch with a fingertip-sized touch area around its drawn track: the "off" track in
+ * `line`, the "on" track in `volt`, a `paper` thumb.
+ */
+export function Toggle({
+  label,
+  value,
+  onChange,
+  disabled = false,
+  style,
+}: Style & { label: string; value: boolean; onChange: (value: boolean) => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      role="switch"
+      aria-label={label}
+      aria-checked={value}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      style={({ pressed }) => [styles.toggle, disabled ? styles.disabled : pressed ? styles.pressed : null, style]}
+    >
+      <View style={[styles.toggleTrack, value && styles.toggleTrackOn]}>
+        <View style={[styles.toggleThumb, value && styles.toggleThumbOn]} />
+      </View>
     </Pressable>
   );
 }
@@ -261,10 +291,16 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: color.ink3,
   },
-  chipTap: { minHeight: TAP, minWidth: TAP },
+  chipTap: { minHeight: TAP, minWidth: TAP, alignItems: 'center' },
   chipOn: { backgroundColor: color.volt },
   chipLabel: { fontFamily: font.bodyBold, color: color.paper, fontSize: 13 },
   chipLabelOn: { color: color.ink },
+
+  toggle: { minHeight: TAP, minWidth: TAP + 8, alignItems: 'center', justifyContent: 'center' },
+  toggleTrack: { width: 44, height: 24, borderRadius: 12, backgroundColor: color.line, padding: 2, justifyContent: 'center' },
+  toggleTrackOn: { backgroundColor: color.volt },
+  toggleThumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: color.paper },
+  toggleThumbOn: { alignSelf: 'flex-end' },
 
   link: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useCallback, useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -9,30 +9,45 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { focusControl } from './a11y';
 import { color, radius, space } from './theme';
+
+/** Lets a control inside a dialog claim the focus for when the dialog has appeared. */
+export const DialogFocus = createContext<((node: unknown) => void) | null>(null);
 
 export const VEIL = 'rgba(0, 0, 0, 0.7)';
 
 /**
- * A modal card over a dark veil, fading in. The system back gesture calls `onClose`
- * unless `locked` (an action is running and the dialog must stay).
+ * A modal card over a dark veil, fading in, named by `label` (its title). The system back gesture
+ * calls `onClose` unless `locked` (an action is running and the dialog must stay).
  */
 export function Dialog({
   visible,
   onClose,
   locked = false,
+  label,
   children,
   style,
 }: {
   visible: boolean;
   onClose?: () => void;
   locked?: boolean;
+  label: string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
+  // On the web the modal itself is the dialog element, so the name goes on it.
+  const named = { 'aria-label': label } as object;
+  const initial = useRef<unknown>(null);
+  const claim = useCallback((node: unknown) => {
+    initial.current = node;
+  }, []);
   return (
     <Modal
+      {...named}
       visible={visible}
+      // Once it has faded in, the claimed control (the safe choice) takes the focus.
+      onShow={() => focusControl(initial.current)}
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -44,8 +59,8 @@ export function Dialog({
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.veil}
       >
-        <View aria-modal style={[styles.card, style]}>
-          {children}
+        <View accessibilityViewIsModal style={[styles.card, style]}>
+          <DialogFocus.Provider value={claim}>{children}</DialogFocus.Provider>
         </View>
       </KeyboardAvoidingView>
     </Modal>

@@ -15,10 +15,10 @@ type BoxProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
 const SCREEN_INSET = space.lg + 4;
 
-/** A full screen inside the safe area (top and bottom), scrolling by default. */
+/** A full screen inside the safe area (top and bottom), scrolling by default; the page's main landmark. */
 export function Screen({ children, scroll = true, style }: BoxProps & { scroll?: boolean }) {
   return (
-    <SafeAreaView edges={['top', 'bottom']} style={styles.fill}>
+    <SafeAreaView role="main" edges={['top', 'bottom']} style={styles.fill}>
       {scroll ? (
         // Taps must reach buttons even while the keyboard is open.
         <ScrollView
@@ -38,7 +38,7 @@ export function Screen({ children, scroll = true, style }: BoxProps & { scroll?:
 /** Centred content on a full screen: loading, error and confirmation states. */
 export function Center({ children, style }: BoxProps) {
   return (
-    <SafeAreaView edges={['top', 'bottom', 'left', 'right']} style={[styles.fill, styles.center, style]}>
+    <SafeAreaView role="main" edges={['top', 'bottom', 'left', 'right']} style={[styles.fill, styles.center, style]}>
       {children}
     </SafeAreaView>
   );

@@ -12,16 +12,18 @@ export function titleLineHeight(size: number): number {
   return Math.round(size * 1.02);
 }
 
-/** A heading: heavy condensed face, always upper case. */
+/** A heading: heavy condensed face, always upper case. `level` 1 is the screen's own title. */
 export function Title({
   children,
   size = TITLE_SIZE,
   accent,
+  level = 1,
   style,
-}: TextProps & { size?: number; accent?: boolean }) {
+}: TextProps & { size?: number; accent?: boolean; level?: number }) {
   return (
     <Text
       role="heading"
+      aria-level={level}
       style={[
         styles.title,
         { fontSize: size, lineHeight: titleLineHeight(size), color: accent ? color.volt : color.paper },
@@ -61,10 +63,10 @@ export function Body({
   );
 }
 
-/** A section heading inside a screen: upper-case display face, size 22. */
-export function Heading({ children, style }: TextProps) {
+/** A section heading inside a screen: upper-case display face, size 22; one level below the title. */
+export function Heading({ children, level = 2, style }: TextProps & { level?: number }) {
   return (
-    <Text role="heading" style={[styles.heading, style]}>
+    <Text role="heading" aria-level={level} style={[styles.heading, style]}>
       {children}
     </Text>
   );

@@ -2,8 +2,8 @@
 // which is what screen readers and the browser tests see. (jest.mock is hoisted above
 // these imports, so the kit is built on react-native-web.)
 import { Button } from './Button';
-import { Checkbox, Choice, LinkRow, ProgressBar, RadioGroup } from './Controls';
-import { ErrorText, Title } from './Text';
+import { Checkbox, Chip, Choice, LinkRow, ProgressBar, RadioGroup } from './Controls';
+import { ErrorText, Heading, Title } from './Text';
 
 jest.mock('react-native', () => {
   const web = jest.requireActual('react-native-web');
@@ -27,8 +27,11 @@ const html = (el: React.ReactElement) => renderToStaticMarkup(el);
 
 test.each([
   ['disabled button', <Button key="b" label="Hecho" disabled />, ['role="button"', 'aria-label="Hecho"', 'aria-disabled="true"']],
-  ['selected toggle', <Button key="b" label="Bien" selected small />, ['role="button"', 'aria-pressed="true"', 'aria-selected="true"']],
+  ['selected toggle', <Button key="b" label="Bien" selected small />, ['role="button"', 'aria-pressed="true"']],
   ['title', <Title key="t">Cuenta</Title>, ['<h1', 'Cuenta']],
+  ['dialog title', <Title key="t" level={2}>¿Terminar ya?</Title>, ['<h2', '¿Terminar ya?']],
+  ['section heading', <Heading key="h">Tus datos</Heading>, ['<h2', 'Tus datos']],
+  ['day toggle', <Chip key="c" label="L" name="lunes" selected={false} onPress={() => undefined} />, ['aria-label="lunes"', 'aria-pressed="false"', '>L<']],
   ['error line', <ErrorText key="e">Falló</ErrorText>, ['role="alert"']],
   ['checkbox', <Checkbox key="c" label="Acepto" checked />, ['role="checkbox"', 'aria-checked="true"', 'aria-label="Acepto"']],
   ['progress bar', <ProgressBar key="p" value={40} />, ['role="progressbar"', 'aria-valuemin="0"', 'aria-valuemax="100"', 'aria-valuenow="40"']],
@@ -45,8 +48,11 @@ test.each([
   for (const f of fragments) expect(out).toContain(f);
 });
 
-test('a plain button announces no toggle state on the web', () => {
+test('a plain button announces no toggle state on the web, and no toggle says aria-selected', () => {
   const out = html(<Button label="Continuar" />);
   expect(out).not.toContain('aria-pressed');
   expect(out).not.toContain('aria-disabled');
+  // aria-selected belongs to options, tabs and rows; on a button it is an error.
+  expect(html(<Button label="Bien" selected small />)).not.toContain('aria-selected');
+  expect(html(<Chip label="L" selected onPress={() => undefined} />)).not.toContain('aria-selected');
 });

@@ -74,7 +74,7 @@ describe('Button', () => {
 
   test.each([
     [false, 56, 14, 16, 18],
-    [true, 44, 10, 12, 15],
+    [true, 48, 10, 12, 15],
   ])('small=%s: min height %i, radius %i, inset %i, label %i', (small, minHeight, r, inset, size) => {
     render(<Button label="Ir" small={small} style={{ marginTop: 3 }} />);
     expect(flat(screen.getByRole('button'))).toMatchObject({
@@ -179,7 +179,7 @@ test('a chip is a button only when it has an action', () => {
     </>,
   );
   expect(screen.queryByRole('button', { name: 'Racha: 2 semanas' })).toBeNull();
-  expect(flat(screen.getByRole('button', { name: 'Grabar' })).minHeight).toBe(44);
+  expect(flat(screen.getByRole('button', { name: 'Grabar' })).minHeight).toBe(48);
 });
 
 test('link rows and error lines carry their roles', () => {
@@ -202,7 +202,7 @@ test('an icon button is named by its label, not its glyph, and honours disabled'
   fireEvent.press(button);
   expect(onPress).not.toHaveBeenCalled();
   expect(button).toBeDisabled();
-  expect(flat(button)).toMatchObject({ minHeight: 44, minWidth: 44 });
+  expect(flat(button)).toMatchObject({ minHeight: 48, minWidth: 48 });
 });
 
 describe('Dialog', () => {
@@ -212,7 +212,7 @@ describe('Dialog', () => {
   ])('locked=%s: the back gesture closes it %i times', (locked, calls) => {
     const onClose = jest.fn();
     render(
-      <Dialog visible onClose={onClose} locked={locked}>
+      <Dialog visible onClose={onClose} locked={locked} label="¿Terminar ya?">
         <Text>¿Terminar ya?</Text>
       </Dialog>,
     );
@@ -223,7 +223,7 @@ describe('Dialog', () => {
 
   test('shows nothing while hidden', () => {
     render(
-      <Dialog visible={false}>
+      <Dialog visible={false} label="Oculto">
         <Text>Oculto</Text>
       </Dialog>,
     );

@@ -28,8 +28,8 @@ export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 export const radius = { sm: 8, md: 14 } as const;
 
-/** Minimum height and width of any touch target. */
-export const TAP = 44;
+/** Minimum height and width of any touch target: 48 dp, the size a fingertip hits reliably. */
+export const TAP = 48;
 
 /** Background of demo boxes and thumbnails while their media load (or when missing). */
 export const MEDIA_BG = '#c9d3df';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SITE } from '../core';
+import { SITE } from '../core/settings';
 import { DemoMedia, STILL_MS } from './DemoMedia';
 import { DemoThumb } from './DemoThumb';
 import { demoUrls } from './demos';
@@ -177,19 +177,24 @@ describe('DemoMedia', () => {
 });
 
 describe('DemoThumb', () => {
+  // The thumbnail sits next to the exercise's written name: screen readers skip it.
+  const hidden = { includeHiddenElements: true };
+
   test.each([
     ['sentadilla', `${SITE}/demo/sentadilla-poster.jpg`],
     ['plancha-lateral', `${SITE}/demo/plancha-lateral-avatar.jpg`],
   ])('demo %s shows %s covering the square', (demo, uri) => {
     render(<DemoThumb demo={demo} name="Nombre" />);
-    expect(uriOf('demo-thumb')).toBe(uri);
-    expect(screen.getByTestId('demo-thumb').props.contentFit).toBe('cover');
-    expect(screen.queryByText('N')).toBeNull();
+    expect(screen.queryByTestId('demo-thumb')).toBeNull();
+    const source = screen.getByTestId('demo-thumb', hidden).props.source as { uri: string } | { uri: string }[];
+    expect(Array.isArray(source) ? source[0].uri : source.uri).toBe(uri);
+    expect(screen.getByTestId('demo-thumb', hidden).props.contentFit).toBe('cover');
+    expect(screen.queryByText('N', hidden)).toBeNull();
   });
 
   test.each([null, 'no-existe'])('demo %p shows the first letter of the name', (demo) => {
     render(<DemoThumb demo={demo} name="Estiramiento libre" />);
-    expect(screen.getByText('E')).toBeTruthy();
-    expect(screen.queryByTestId('demo-thumb')).toBeNull();
+    expect(screen.getByText('E', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('demo-thumb', hidden)).toBeNull();
   });
 });

@@ -79,6 +79,7 @@ function DemoVideo({ video, poster, name }: { video: string; poster?: string | n
         <Image
           testID="demo-poster"
           source={{ uri: poster }}
+          accessibilityLabel=""
           contentFit="contain"
           style={StyleSheet.absoluteFill}
         />
@@ -99,7 +100,7 @@ function DemoStills({ frames, name }: { frames: readonly string[]; name?: string
   return (
     <View accessible role="img" aria-label={name} style={styles.box}>
       {uri ? (
-        <Image testID="demo-still" source={{ uri }} contentFit="contain" style={StyleSheet.absoluteFill} />
+        <Image testID="demo-still" source={{ uri }} accessibilityLabel="" contentFit="contain" style={StyleSheet.absoluteFill} />
       ) : null}
     </View>
   );

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { color, font, MEDIA_BG, radius } from '../ui';
 import { demoUrls } from './demos';
+import { ThumbImage } from './thumbImage';
 
 export const THUMB_SIZE = 52;
 
@@ -20,9 +20,10 @@ export function DemoThumb({
   const uri = urls?.poster ?? urls?.frames[0];
   const letter = (name ?? '').trim().charAt(0);
   return (
-    <View style={[styles.thumb, style]}>
+    // Decorative: the exercise's name is written next to it.
+    <View aria-hidden style={[styles.thumb, style]}>
       {uri ? (
-        <Image testID="demo-thumb" source={{ uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <ThumbImage uri={uri} />
       ) : (
         <Text style={styles.letter}>{letter}</Text>
       )}

@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { pending as outboxPending, syncOutbox, type History } from '../api';
 import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Title } from '../ui';
-import { today, track as sendEvent } from '../core';
+import { today } from '../core';
+import { track as sendEvent } from '../core/telemetry';
 import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
@@ -53,7 +54,7 @@ export function Stat({ value, label }: { value: string | number; label: string }
 
 function SectionHeading({ children }: { children: ReactNode }) {
   return (
-    <Text role="heading" style={styles.heading}>
+    <Text role="heading" aria-level={2} style={styles.heading}>
       {children}
     </Text>
   );

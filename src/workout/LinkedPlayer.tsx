@@ -3,8 +3,10 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { History } from '../api';
-import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../ui';
-import { track as sendEvent } from '../core';
+import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
+import { cueService, type CueService } from '../platform/cue';
+import { coachVoice } from './voice';
+import { track as sendEvent } from '../core/telemetry';
 import { exerciseBySlug, duration } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';
@@ -37,6 +39,9 @@ export type LinkedPlayerProps = {
   openVideo?: (url: string) => Promise<unknown>;
   remindersPrompt?: (active: boolean) => ReactNode;
   feedbackLink?: ReactNode;
+  /** The tone and vibration at the end of a rest. */
+  cue?: CueService;
+  soundOn?: () => boolean;
 };
 
 /** "Día 1 · Empuje", or the day's label alone. */
@@ -154,6 +159,8 @@ function LinkedWorkout(props: LinkedPlayerProps) {
     const nextRow = next?.step.slug ? exerciseBySlug(next.step.slug) : undefined;
     return (
       <Rest
+        cue={props.cue ?? cueService}
+        soundOn={props.soundOn ?? coachVoice.isOn}
         endAt={run.restUntil ?? run.savedAt}
         next={next ? { name: next.step.name, target: linkedTarget(next.step), demo: nextRow?.demo } : null}
         onMore={core.moreRest}
@@ -167,6 +174,8 @@ function LinkedWorkout(props: LinkedPlayerProps) {
   const canLog = count !== null && kg.ok;
   const done = () => {
     if (count === null || !kg.ok) return;
+    // The rest that follows may end with a tone: ready the sound during this press.
+    (props.cue ?? cueService).prime();
     core.logSet(
       logSlug,
       { value: count, timed, kg: kg.kg },
@@ -192,7 +201,8 @@ function LinkedWorkout(props: LinkedPlayerProps) {
   const showCues = !!row?.demo && ex.exact && row.cues.length > 0;
 
   return (
-    <Screen>
+    // "Hecho" stays at the bottom, in view on every screen size.
+    <ActionScreen actions={<Button label="Hecho" disabled={!canLog} onPress={done} />}>
       <BackButton name={EXIT_NAME} onPress={onExit} />
       <NotSaving />
       <View style={styles.top}>
@@ -226,14 +236,13 @@ function LinkedWorkout(props: LinkedPlayerProps) {
       </Row>
       {held ? <Body>{cameraLine(held)}</Body> : null}
       {rule && ex.slug ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
-      <Button label="Hecho" disabled={!canLog} onPress={done} />
       {next ? <Body muted>{`Siguiente: ${withTarget(next.step.name, linkedTarget(next.step))}`}</Body> : null}
       <Row gap={space.sm} style={styles.footer}>
         <Button label="Saltar este ejercicio" variant="ghost" small onPress={() => core.skip(swapKey(0, entry.item))} />
         <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
       </Row>
       <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
-    </Screen>
+    </ActionScreen>
   );
 }
 

@@ -196,6 +196,46 @@ describe('the set timer', () => {
   });
 });
 
+describe('the end cue: a tone and a vibration when time runs out', () => {
+  const cueDouble = () => ({ prime: jest.fn(), ring: jest.fn() });
+
+  test.each<[string, boolean]>([
+    ['with the voice on', true],
+    ['silent with the voice off', false],
+  ])('a set timer running out rings once, %s; stopping it early does not', (_what, voice) => {
+    saveRun({ ...newRun(PLAN_ID, 0, T0), index: 2 }, T0);
+    const cue = cueDouble();
+    setup({ cue, soundOn: () => voice });
+    press('Iniciar 45 s');
+    expect(cue.prime).toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(10_000));
+    press('35 s · Parar');
+    expect(cue.ring).not.toHaveBeenCalled();
+    press('Iniciar 45 s');
+    act(() => jest.advanceTimersByTime(46_000));
+    expect(cue.ring.mock.calls).toEqual([[voice]]);
+  });
+
+  test('a rest running out rings; a skipped rest, or one that ran out while the app was closed, does not', () => {
+    const cue = cueDouble();
+    setup({ cue, soundOn: () => true });
+    press('Hecho');
+    act(() => jest.advanceTimersByTime(61_000));
+    expect(screen.getByText('Bloque principal · Serie 2 de 2')).toBeTruthy();
+    expect(cue.ring.mock.calls).toEqual([[true]]);
+    press('Hecho');
+    press('Saltar descanso');
+    expect(cue.ring).toHaveBeenCalledTimes(1);
+    screen.unmount();
+
+    saveRun({ ...newRun(PLAN_ID, 0, T0), index: 0, phase: 'rest', restUntil: Date.now() - 30_000 }, Date.now() - 60_000);
+    const later = cueDouble();
+    setup({ cue: later });
+    expect(screen.getByText('Bloque principal · Serie 2 de 2')).toBeTruthy();
+    expect(later.ring).not.toHaveBeenCalled();
+  });
+});
+
 describe('alternatives and skipping', () => {
   test('a swap to the easier exercise holds for the remaining sets, offers its own alternatives and the way back', () => {
     setup();

@@ -2,21 +2,23 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { History } from '../api';
-import { BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, Screen, space, Title } from '../ui';
-import { track as sendEvent } from '../core';
+import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
+import { cueService, type CueService } from '../platform/cue';
+import { track as sendEvent } from '../core/telemetry';
 import { exerciseBySlug, BLOCK_LABEL, duration, exName, targetText } from '../plan';
 import type { LinkedRecord, Answers, PlanSession } from '../plan';
 import { cameraRuleFor } from '../pose';
 import { DemoMedia } from './DemoMedia';
 import { Finish } from './Finish';
 import { stepKey } from './handover';
-import { useCountdown } from './player/countdown';
+import { endedJustNow, useCountdown } from './player/countdown';
 import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { Rest } from './player/Rest';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
+import { coachVoice } from './voice';
 import { elapsedSeconds, flattenSession, lastKg, nextIndex, parseCount, parseKg, stepSwapKey, variantsFor } from './run';
 
 export type PlayerProps = {
@@ -36,10 +38,15 @@ export type PlayerProps = {
   track?: Track;
   remindersPrompt?: (active: boolean) => ReactNode;
   feedbackLink?: ReactNode;
+  /** The tone and vibration at the end of a set timer or a rest. */
+  cue?: CueService;
+  /** Whether the tone may sound: the coach's voice is on. */
+  soundOn?: () => boolean;
 };
 
 export function Player(props: PlayerProps) {
   const { plan, index: sessionIndex, session, answers, linked, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
+  const { cue = cueService, soundOn = coachVoice.isOn } = props;
   const ctx = useMemo<PlayerContext>(
     () => ({
       runPlanId: plan.id,
@@ -97,6 +104,7 @@ export function Player(props: PlayerProps) {
   );
 
   const timerLeft = useCountdown(timerEnd, () => {
+    if (timerEnd !== null && endedJustNow(timerEnd, Date.now())) cue.ring(soundOn());
     setTimerEnd(null);
     setSecondsText(String(seconds));
   });
@@ -132,6 +140,8 @@ export function Player(props: PlayerProps) {
     const nextRow = next ? exerciseBySlug(next.slug) : undefined;
     return (
       <Rest
+        cue={cue}
+        soundOn={soundOn}
         endAt={run.restUntil ?? run.savedAt}
         next={next ? { name: exName(next.slug), target: targetText(next), demo: nextRow?.demo } : null}
         onMore={core.moreRest}
@@ -153,6 +163,8 @@ export function Player(props: PlayerProps) {
       setSecondsText(String(value));
     }
     if (value === null || !kg.ok) return;
+    // The rest that follows may end with a tone: ready the sound during this press.
+    cue.prime();
     core.logSet(step.slug, { value, timed, kg: kg.kg });
   };
 
@@ -200,8 +212,25 @@ export function Player(props: PlayerProps) {
     step.format === 'series' ? `Serie ${step.set} de ${step.sets}` : `Vuelta ${step.round} de ${step.rounds}`
   }`;
 
+  const startTimer = () => {
+    cue.prime();
+    setTimerEnd(Date.now() + seconds * 1000);
+  };
+  // The set timer and "Hecho" stay at the bottom, in view on every screen size.
+  const actions = (
+    <>
+      {timed ? (
+        timerRunning ? (
+          <Button label={`${timerLeft} s · Parar`} variant="paper" onPress={stopTimer} />
+        ) : (
+          <Button label={`Iniciar ${duration(seconds)}`} variant="ghost" onPress={startTimer} />
+        )
+      ) : null}
+      <Button label="Hecho" disabled={!canLog} onPress={done} />
+    </>
+  );
   return (
-    <Screen>
+    <ActionScreen actions={actions}>
       <BackButton name={EXIT_NAME} onPress={onExit} />
       <NotSaving />
       <View style={styles.top}>
@@ -230,14 +259,6 @@ export function Player(props: PlayerProps) {
       </Row>
       {held ? <Body>{cameraLine(held)}</Body> : null}
       {rule ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
-      {timed ? (
-        timerRunning ? (
-          <Button label={`${timerLeft} s · Parar`} variant="paper" onPress={stopTimer} />
-        ) : (
-          <Button label={`Iniciar ${duration(seconds)}`} variant="ghost" onPress={() => setTimerEnd(Date.now() + seconds * 1000)} />
-        )
-      ) : null}
-      <Button label="Hecho" disabled={!canLog} onPress={done} />
       {variants.easier || variants.harder || swapped ? (
         <Button label="Cambiar" variant="ghost" onPress={() => setAltOpen((open) => !open)} />
       ) : null}
@@ -263,7 +284,7 @@ export function Player(props: PlayerProps) {
         <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
       </Row>
       <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
-    </Screen>
+    </ActionScreen>
   );
 }
 

@@ -1,11 +1,13 @@
-// The workout session: run model and its store, players, finish screen, demos, the camera hand-over.
+// The workout session: run model and its store, demos, the camera hand-over. Its screens (players,
+// finish screen, demo media) load when a workout opens, from lazy.ts.
 export * from './demos';
-export * from './DemoMedia';
 export * from './DemoThumb';
 export * from './handover';
 export * from './run';
 export * from './runStore';
-export * from './Finish';
-export * from './Player';
-export * from './LinkedPlayer';
 export type { CameraParams, Track } from './player/core';
+export * from './voice';
+export type { DemoMediaProps } from './DemoMedia';
+export type { FinishProps, SaveState } from './Finish';
+export type { PlayerProps } from './Player';
+export type { LinkedPlayerProps } from './LinkedPlayer';

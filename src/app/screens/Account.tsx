@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { deleteErrorText, consentPrivacyUrl, trainerRef } from '../../api';
 import type { AccountSummary, CurrentLink } from '../../api';
-import { RemindersBlock } from '../../reminders';
-import { APP_VERSION, SITE } from '../../core';
+import { RemindersBlock } from '../../reminders/lazy';
+import { APP_VERSION, SITE } from '../../core/settings';
 import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
-import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font } from '../../ui';
+import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font, TAP } from '../../ui';
 
 export const PRIVACY_PAGE = consentPrivacyUrl(SITE);
 export const DELETE_HELP_URL = `${SITE}/kivo/eliminar-cuenta`;
@@ -213,8 +213,15 @@ export function Account({ deps, actions, version = APP_VERSION }: { deps: Accoun
         pick={deps.feedback.pick}
       />
 
-      <Dialog visible={unlinkOpen} locked={locked} onClose={() => setUnlinkOpen(false)}>
-        <Title size={34}>{`¿Desconectarte de ${trainerRef(link?.trainerName)}?`}</Title>
+      <Dialog
+        visible={unlinkOpen}
+        locked={locked}
+        onClose={() => setUnlinkOpen(false)}
+        label={`¿Desconectarte de ${trainerRef(link?.trainerName)}?`}
+      >
+        <Title size={34} level={2}>
+          {`¿Desconectarte de ${trainerRef(link?.trainerName)}?`}
+        </Title>
         <Body small>Tus datos se quedan en Kivo. Tu entrenador conserva lo que ya recibió. Y vuelve el plan propio de Kivo.</Body>
         {unlinkError ? <ErrorText>{unlinkError}</ErrorText> : null}
         <Button
@@ -223,11 +230,13 @@ export function Account({ deps, actions, version = APP_VERSION }: { deps: Accoun
           disabled={locked}
           onPress={() => void unlink()}
         />
-        <Button label="Cancelar" variant="ghost" disabled={locked} onPress={() => setUnlinkOpen(false)} />
+        <Button label="Cancelar" variant="ghost" disabled={locked} onPress={() => setUnlinkOpen(false)} autoFocus />
       </Dialog>
 
-      <Dialog visible={deleteOpen} locked={locked} onClose={() => setDeleteOpen(false)}>
-        <Title size={34}>¿Eliminar tu cuenta?</Title>
+      <Dialog visible={deleteOpen} locked={locked} onClose={() => setDeleteOpen(false)} label="¿Eliminar tu cuenta?">
+        <Title size={34} level={2}>
+          ¿Eliminar tu cuenta?
+        </Title>
         <Body small>
           Vamos a borrar tu cuenta y todo lo que guardaste: tus respuestas, tus planes, tus entrenos, tus medidas y fotos.
         </Body>
@@ -241,7 +250,8 @@ export function Account({ deps, actions, version = APP_VERSION }: { deps: Accoun
           disabled={locked}
           onPress={() => void remove()}
         />
-        <Button label="Cancelar" variant="ghost" disabled={locked} onPress={() => setDeleteOpen(false)} />
+        {/* Keeping the account is the safe choice: it has the focus when the dialog opens. */}
+        <Button label="Cancelar" variant="ghost" disabled={locked} onPress={() => setDeleteOpen(false)} autoFocus />
       </Dialog>
     </Screen>
   );
@@ -249,7 +259,7 @@ export function Account({ deps, actions, version = APP_VERSION }: { deps: Accoun
 
 const styles = StyleSheet.create({
   name: { fontFamily: font.display, color: color.paper, fontSize: 26, lineHeight: 30 },
-  danger: { minHeight: 44, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 12 },
+  danger: { minHeight: TAP, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 12 },
   dangerText: { fontFamily: font.bodySemi, color: color.danger, fontSize: 16 },
   disabled: { opacity: 0.4 },
   version: { alignSelf: 'center', paddingVertical: 4 },

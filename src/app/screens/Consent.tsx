@@ -115,8 +115,10 @@ export function Consent({ refValue, preview: given, deps, onLinked, onCancel }: 
       {acceptError ? <ErrorText>{acceptError}</ErrorText> : null}
       <Button label={busy ? 'Conectando…' : 'Conectar'} onPress={connect} disabled={busy || done} />
       <Button label="Ahora no" variant="ghost" onPress={onCancel} disabled={busy} />
-      <Dialog visible={done} onClose={onLinked}>
-        <Title size={34}>¡Listo!</Title>
+      <Dialog visible={done} onClose={onLinked} label="¡Listo!">
+        <Title size={34} level={2}>
+          ¡Listo!
+        </Title>
         <Body small>{`Ya estás conectado con ${who}. Lo que entrenes aquí le llega a su diario.`}</Body>
         <Button label="Ver mi plan" onPress={onLinked} />
       </Dialog>

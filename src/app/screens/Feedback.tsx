@@ -3,15 +3,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { pickImage } from '../../platform/picker';
-import { movira } from '../boot';
+import { feedbackDeps } from '../feedbackDeps';
 import { FeedbackSheet, type FeedbackDeps, type FeedbackScreen } from './FeedbackSheet';
-import { color, font } from '../../ui';
+import { color, font, TAP } from '../../ui';
 
-export const feedbackDeps: FeedbackDeps = {
-  send: (report) => movira.sendFeedback(report),
-  pick: () => pickImage(),
-};
+export { feedbackDeps };
 
 export function Feedback({
   visible,
@@ -32,7 +28,7 @@ export function FeedbackLink({ deps = feedbackDeps }: { deps?: FeedbackDeps }) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable role="link" aria-label="¿Algo que mejorar en la app?" onPress={() => setOpen(true)}>
+      <Pressable role="link" aria-label="¿Algo que mejorar en la app?" onPress={() => setOpen(true)} style={styles.row}>
         <Text style={styles.link}>¿Algo que mejorar en la app?</Text>
       </Pressable>
       <Feedback visible={open} screen="fin" onClose={() => setOpen(false)} deps={deps} />
@@ -41,5 +37,6 @@ export function FeedbackLink({ deps = feedbackDeps }: { deps?: FeedbackDeps }) {
 }
 
 const styles = StyleSheet.create({
+  row: { minHeight: TAP, justifyContent: 'center' },
   link: { fontFamily: font.body, color: color.mute, textDecorationLine: 'underline', fontSize: 15, textAlign: 'center', paddingVertical: 10 },
 });

@@ -76,10 +76,12 @@ export function FeedbackSheet({ visible, screen, onClose, send, pick }: Props) {
   };
 
   return (
-    <Dialog visible={visible} onClose={close} locked={busy}>
+    <Dialog visible={visible} onClose={close} locked={busy} label={sent ? '¡Gracias! Lo leemos todo.' : 'Opinar sobre la app'}>
       {sent ? (
         <>
-          <Title size={34}>¡Gracias! Lo leemos todo.</Title>
+          <Title size={34} level={2}>
+            ¡Gracias! Lo leemos todo.
+          </Title>
           <Body small muted>
             Si nos dejaste algo por arreglar, te contestamos a tu correo.
           </Body>
@@ -87,7 +89,9 @@ export function FeedbackSheet({ visible, screen, onClose, send, pick }: Props) {
         </>
       ) : (
         <>
-          <Title size={34}>Opinar sobre la app</Title>
+          <Title size={34} level={2}>
+            Opinar sobre la app
+          </Title>
           <View style={styles.faces}>
             {RATINGS.map((r) => {
               const on = rating === r.rating;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { QUESTIONS, type RawAnswers } from '../../plan';
-import { PRIVACY_URL } from '../../core';
+import { PRIVACY_URL } from '../../core/settings';
 import { Onboarding } from './Onboarding';
 import { HEALTH_CONSENT_TEXT } from './onboardingPages';
 
@@ -193,7 +193,7 @@ test('choosing a mode again after a failure submits again', async () => {
 test('the privacy link opens the privacy page; a failure to open is ignored', async () => {
   const { openUrl } = setup();
   openUrl.mockImplementation(() => Promise.reject(new Error('no browser')));
-  fireEvent.press(screen.getByRole('link', { name: 'política de privacidad' }));
+  fireEvent.press(screen.getByRole('link', { name: /política de privacidad/ }));
   expect(openUrl).toHaveBeenCalledWith(PRIVACY_URL);
   await act(async () => {});
   showsQuestion('goal');

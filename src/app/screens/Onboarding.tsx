@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RawAnswers } from '../../plan';
-import { PRIVACY_URL } from '../../core';
+import { PRIVACY_URL } from '../../core/settings';
 import { BackButton,
   Body,
   Button,
@@ -19,7 +19,8 @@ import { BackButton,
   font,
   radius,
   space,
-  tint, } from '../../ui';
+  tint,
+  TAP, } from '../../ui';
 import { DISCLAIMER,
   HEALTH_CONSENT_TEXT,
   INITIAL_ANSWERS,
@@ -110,10 +111,14 @@ export function Onboarding({ finishOnboarding, track, openUrl = Linking.openURL 
 
   const selected = selectedValues(question, answers);
   const injuries = question.id === 'avoid';
-  const privacyLink = (
-    <Text role="link" onPress={openPrivacy} style={styles.link}>
-      política de privacidad
-    </Text>
+  // The whole small line opens the policy, so its touch target is a full row, not one word.
+  const privacyLine = (before: string) => (
+    <Pressable role="link" onPress={openPrivacy} style={styles.linkLine}>
+      <Body small muted>
+        {before}
+        <Text style={styles.link}>política de privacidad</Text>.
+      </Body>
+    </Pressable>
   );
 
   const options = question.options.map((option) => {
@@ -144,7 +149,16 @@ export function Onboarding({ finishOnboarding, track, openUrl = Linking.openURL 
         ) : (
           <BackButton name="Atrás" onPress={() => setPage(index - 1)} />
         )}
-        <View accessible aria-label={pagesLabel(index, questions.length)} style={styles.dots}>
+        <View
+          accessible
+          role="progressbar"
+          aria-label={pagesLabel(index, questions.length)}
+          aria-valuemin={1}
+          aria-valuemax={questions.length}
+          aria-valuenow={index + 1}
+          aria-valuetext={pagesLabel(index, questions.length)}
+          style={styles.dots}
+        >
           {questions.map((q, i) => (
             <View
               key={q.id}
@@ -163,9 +177,7 @@ export function Onboarding({ finishOnboarding, track, openUrl = Linking.openURL 
       {index === 0 ? (
         <>
           <Body muted>Unas preguntas rápidas y tendrás tu plan de entrenamiento.</Body>
-          <Body small muted>
-            Al continuar aceptas la {privacyLink}.
-          </Body>
+          {privacyLine('Al continuar aceptas la ')}
         </>
       ) : null}
 
@@ -180,9 +192,7 @@ export function Onboarding({ finishOnboarding, track, openUrl = Linking.openURL 
               setAnswers((a) => withConsent(a, next));
             }}
           />
-          <Body small muted>
-            Más detalles en la {privacyLink}.
-          </Body>
+          {privacyLine('Más detalles en la ')}
         </>
       ) : null}
 
@@ -224,7 +234,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 44,
+    minHeight: TAP,
   },
   wordmark: { fontFamily: font.bodyBold, fontSize: 13, letterSpacing: 1.2, color: color.paper },
   wordmarkAccent: { color: color.volt },
@@ -233,6 +243,7 @@ const styles = StyleSheet.create({
   dotDone: { backgroundColor: color.mute },
   dotCurrent: { width: 18, backgroundColor: color.volt },
   link: { color: color.volt, textDecorationLine: 'underline' },
+  linkLine: { minHeight: TAP, justifyContent: 'center' },
   options: { gap: space.sm + 2 },
   errorBox: {
     backgroundColor: tint(color.danger, 0.15),

@@ -28,7 +28,7 @@ import { addDays,
 import { DemoThumb } from '../../workout';
 import type { ReadyState } from '../state/types';
 import { today as localToday } from '../../core';
-import { Body, Button, Chip, Heading, Kicker, Panel, Row, Screen, Title, color, font, radius, space } from '../../ui';
+import { Body, Button, Chip, Heading, Kicker, Panel, Row, Screen, Title, color, font, radius, space, TAP } from '../../ui';
 
 export const SHORT_NOTE = 'Sesión algo más corta para cuidar tu lesión.';
 export const NO_TRAINER_PLAN = 'Tu entrenador aún no te asignó un plan.';
@@ -184,7 +184,7 @@ function SessionDetail({ session, index, done, next, onStart }: { session: PlanS
       <Button label={label} onPress={() => onStart(index)} />
       {session.blocks.map((block, b) => (
         <View key={b} style={styles.block}>
-          <Text role="heading" style={styles.blockHeading}>
+          <Text role="heading" aria-level={3} style={styles.blockHeading}>
             {BLOCK_LABEL[block.kind]}
             {block.rounds > 1 ? <Text style={styles.muted}>{` · ${block.rounds} vueltas`}</Text> : null}
           </Text>
@@ -357,8 +357,9 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   bordered: { borderWidth: 2, borderColor: color.line, borderRadius: radius.md, padding: 16 },
   voltBorder: { borderWidth: 2, borderColor: color.volt },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: 44 },
-  restDay: { paddingHorizontal: 16, opacity: 0.8 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: TAP },
+  // Drawn at full strength: the muted label must keep its contrast.
+  restDay: { paddingHorizontal: 16 },
   mark: { width: 36, height: 36, borderRadius: radius.sm, backgroundColor: color.ink3, alignItems: 'center', justifyContent: 'center' },
   markDone: { backgroundColor: color.ink3 },
   markText: { color: color.paper, fontFamily: font.display, fontSize: 18 },

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { color, font, Spinner } from '../../ui';
+import { firstScreenDrawn } from '../../core/telemetry';
+import { color, font, Spinner, TAP } from '../../ui';
 
 export type WelcomeDeps = {
   currentUser(): Promise<{ userId: string } | null | undefined>;
@@ -60,6 +61,7 @@ export function Welcome({ deps }: { deps: WelcomeDeps }) {
 
   useEffect(() => {
     if (user.kind === 'user') deps.redirect(deps.pendingConsentPath() ?? '/plan');
+    else if (user.kind === 'none') firstScreenDrawn();
   }, [user, deps]);
 
   async function signIn() {
@@ -95,7 +97,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.ink, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
   line: { color: color.paper, fontSize: 14, fontFamily: font.bodyBold, letterSpacing: 1.2 },
   mark: { color: color.volt, fontSize: 34, fontFamily: font.displayHeavy, marginTop: -16 },
-  google: { backgroundColor: color.paper, borderRadius: 12, minHeight: 44, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
+  google: { backgroundColor: color.paper, borderRadius: 12, minHeight: TAP, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   googleLabel: { color: color.ink, fontFamily: font.bodyBold, fontSize: 16 },
   status: { color: color.paper, textAlign: 'center', fontFamily: font.body },
 });

@@ -1,11 +1,9 @@
-export * from './Onboarding';
-export * from './onboardingPages';
+// The screens drawn from the first bundle. The onboarding, account, trainer-link, feedback and
+// crash-report test screens load when opened (../lazy.ts); their types are here.
 export * from './PlanHome';
 export * from './Welcome';
-export * from './Account';
-export * from './LinkCode';
-export * from './Consent';
-export * from './Feedback';
-export * from './FeedbackSheet';
-export * from './SentryTest';
 export * from './linkScreens';
+export * from './NotFound';
+export type { OnboardingProps } from './Onboarding';
+export type { AccountDeps } from './Account';
+export type { FeedbackDeps, FeedbackScreen } from './FeedbackSheet';

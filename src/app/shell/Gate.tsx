@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { firstScreenDrawn } from '../../core/telemetry';
 import { Body, Button, Center, Spinner, Title, color, font, space } from '../../ui';
 import type { AppState } from '../state/types';
 
@@ -25,6 +26,8 @@ export function Gate(props: GateProps) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
     if (state.kind === 'signedOut') onSignedOut();
+    // Past the spinner the group's first screen is on display.
+    else if (state.kind !== 'loading') firstScreenDrawn();
   }, [state.kind, onSignedOut]);
 
   const [shown, setShown] = useState(false);

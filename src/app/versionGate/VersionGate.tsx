@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_VERSION } from '../../core';
+import { APP_VERSION } from '../../core/settings';
 import { color, font, space } from '../../ui';
 import { gateFor, readVersionConfig, type GateDecision } from './gate';
 
@@ -43,7 +43,7 @@ export function VersionGate({ fetchConfig, children }: { fetchConfig: () => Prom
   if (decision.kind === 'block') {
     return (
       <View style={[styles.block, { paddingTop: insets.top + space.lg, paddingBottom: insets.bottom + space.lg }]}>
-        <Text role="heading" style={styles.blockTitle}>
+        <Text role="heading" aria-level={1} style={styles.blockTitle}>
           Hay una versión nueva
         </Text>
         <Text style={styles.blockMessage}>{decision.message}</Text>

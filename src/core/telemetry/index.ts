@@ -1,3 +1,6 @@
+// Analytics and crash reporting. Neither SDK is imported from here: both load after the first screen.
 export * from './analytics';
-export { initSentry, scrubEvent, keepBreadcrumb, wrapWithCrashReporting, captureException, nativeCrash } from './sentry';
-export { createPostHogClient } from './posthog';
+export { scrubEvent, keepBreadcrumb } from './sentry';
+export { initSentry, wrapWithCrashReporting, captureException, nativeCrash } from './crash';
+export { createDeferredPostHogClient } from './deferred';
+export { afterFirstScreen, firstScreenDrawn } from './firstScreen';

@@ -1,6 +1,7 @@
-// Crash reporting: no personal data, no network breadcrumbs.
-import * as Sentry from '@sentry/react-native';
-import { APP_VERSION, SETTINGS } from '../settings';
+// Crash reporting settings: no personal data, no network breadcrumbs. The SDK itself is loaded
+// later (sentrySdk.ts, through crash.ts); nothing here pulls it into the first screen.
+import type { ReactNativeOptions } from '@sentry/react-native';
+import { SETTINGS } from '../settings';
 
 type EventLike = { user?: unknown; request?: object };
 
@@ -21,12 +22,9 @@ export function keepBreadcrumb(breadcrumb: { category?: string }): boolean {
   return !DROPPED_BREADCRUMBS.has(breadcrumb.category ?? '');
 }
 
-let initialised = false;
-
-export function initSentry(): void {
-  if (initialised) return;
-  initialised = true;
-  Sentry.init({
+/** The options the SDK starts with. Its default integrations on each platform are the ones used: none records screens or asks for feedback. */
+export function sentryOptions(): ReactNativeOptions {
+  return {
     dsn: SETTINGS.sentryDsn,
     sendDefaultPii: false,
     environment: 'production',
@@ -34,10 +32,5 @@ export function initSentry(): void {
     enableAutoSessionTracking: true,
     beforeSend: (event) => scrubEvent(event),
     beforeBreadcrumb: (breadcrumb) => (keepBreadcrumb(breadcrumb) ? breadcrumb : null),
-  });
-  Sentry.setTag('app_version', APP_VERSION);
+  };
 }
-
-export const wrapWithCrashReporting = Sentry.wrap;
-export const captureException = Sentry.captureException;
-export const nativeCrash = Sentry.nativeCrash;

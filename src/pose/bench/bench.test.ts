@@ -1,7 +1,7 @@
 import { EXERCISE_CATALOG } from '../../plan';
 import { stepFrame } from '../landmarks';
 import { parseFixtureName, readRecording, replay } from '../recording';
-import { SQUAT_EXERCISE } from '../squat';
+import { SQUAT_EXERCISE } from '../counters';
 import { motion, Moves } from '../testing/motion';
 import type { CameraExercise, PoseFrame, StageOutput } from '../types';
 import { exerciseFor, pickerSections, RECORD_ONLY, setupFor, TEST_ITEMS, type TestItem } from './items';

@@ -1,12 +1,12 @@
-import { Stack, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { Stack, usePathname, useRouter } from 'expo-router';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { syncOutbox } from '../../api';
-import { movira, Onboarding, attachShellHandlers, Gate } from '../../app';
+import { movira, Onboarding, attachShellHandlers, Gate, preloadFor } from '../../app';
 import { color } from '../../ui';
 import { MoviraProvider, useMovira, type AppStore } from '../../app';
-import { startAnalytics, track } from '../../core';
+import { startAnalytics, track } from '../../core/telemetry';
 import { onForeground } from '../../platform/appState';
 import { remindersOn, syncRemindersToDb } from '../../reminders';
 
@@ -38,6 +38,9 @@ function GatedStack() {
 }
 
 export default function AthleteLayout() {
+  // A start on one of the group's later screens loads its code while the start-up runs.
+  const pathname = usePathname();
+  useEffect(() => preloadFor(pathname), [pathname]);
   return (
     <View style={styles.fill}>
       <MoviraProvider api={movira} syncOutbox={syncOutbox} onStore={attach}>

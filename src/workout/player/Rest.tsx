@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Body, Button, color, font, Kicker, Row, Screen, space } from '../../ui';
+import type { CueService } from '../../platform/cue';
+import { ActionScreen, Body, Button, color, font, Kicker, Row, space } from '../../ui';
 import { DemoMedia } from '../DemoMedia';
-import { useCountdown } from './countdown';
+import { endedJustNow, useCountdown } from './countdown';
 import { NotSaving } from './NotSaving';
 import { withTarget } from './texts';
 
@@ -13,13 +14,30 @@ export type RestProps = {
   next?: { name: string; target: string; demo?: string | null } | null;
   onMore: () => void;
   onEnd: () => void;
+  /** The tone and vibration when the rest runs out (not when it is skipped). */
+  cue?: CueService;
+  soundOn?: () => boolean;
 };
 
 /** The rest between sets: a big countdown, what comes next, and ways to shorten or stretch it. */
-export function Rest({ endAt, next, onMore, onEnd }: RestProps) {
-  const left = useCountdown(endAt, onEnd);
+export function Rest({ endAt, next, onMore, onEnd, cue, soundOn = () => true }: RestProps) {
+  const left = useCountdown(endAt, () => {
+    if (cue && endedJustNow(endAt, Date.now())) cue.ring(soundOn());
+    onEnd();
+  });
+  const more = () => {
+    cue?.prime();
+    onMore();
+  };
   return (
-    <Screen>
+    <ActionScreen
+      actions={
+        <Row gap={space.sm} style={styles.row}>
+          <Button label="+15 s" variant="ghost" onPress={more} style={styles.third} />
+          <Button label="Saltar descanso" onPress={onEnd} style={styles.twoThirds} />
+        </Row>
+      }
+    >
       <Kicker>Descanso</Kicker>
       <NotSaving />
       <Text style={styles.clock} aria-live="polite">
@@ -34,11 +52,7 @@ export function Rest({ endAt, next, onMore, onEnd }: RestProps) {
           {next.demo ? <DemoMedia demo={next.demo} name={next.name} showNote={false} /> : null}
         </View>
       ) : null}
-      <Row gap={space.sm} style={styles.row}>
-        <Button label="+15 s" variant="ghost" onPress={onMore} style={styles.third} />
-        <Button label="Saltar descanso" onPress={onEnd} style={styles.twoThirds} />
-      </Row>
-    </Screen>
+    </ActionScreen>
   );
 }
 

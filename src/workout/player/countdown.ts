@@ -4,6 +4,14 @@ import { useEffect, useRef, useState } from 'react';
 export const TICK_MS = 200;
 
 /**
+ * Whether an end time was reached while being watched, rather than long before the countdown
+ * started (a rest that ran out while the app was closed): only the first gets the end cue.
+ */
+export function endedJustNow(endAt: number, now: number): boolean {
+  return now - endAt < 2 * TICK_MS + 600;
+}
+
+/**
  * Whole seconds left until `endAt`, rounded up and never below 0 (0 without an end).
  * `onEnd` runs once when the end is reached, at once if it has already passed.
  */

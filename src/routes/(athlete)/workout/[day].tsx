@@ -1,9 +1,8 @@
 import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { movira, FeedbackLink, useMovira } from '../../../app';
-import { RemindersPrompt } from '../../../reminders';
-import { LinkedPlayer, Player, dayIndex } from '../../../workout';
+import { movira, FeedbackLink, LinkedPlayer, Player, RemindersPrompt, useMovira } from '../../../app';
+import { dayIndex } from '../../../workout';
 import type { CameraParams } from '../../../workout';
 
 export default function WorkoutRoute() {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef } from 'react';
 
-import { WorkoutCamera } from '../../../camera';
+import { WorkoutCamera } from '../../../app';
 import { putResult, type CameraResult } from '../../../workout';
 
 function one(value: string | string[] | undefined): string {

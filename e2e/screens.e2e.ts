@@ -1,0 +1,262 @@
+// What a user sees on every main screen, at 390×844 and 360×640: a screenshot of each into
+// artifacts/screens/, axe-core finding no critical or serious fault, every control at least
+// 48 × 48, the player's main action on screen, and the site's pages behind the app's links.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { answerAll, newEmail, signIn, trainer } from './athlete';
+import { BACKEND_URL, launch, newPage } from './browser';
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+/** The smallest touch target, in CSS pixels (the app's dp). */
+const MIN_TARGET = 48;
+
+type Finding = string;
+const findings: Finding[] = [];
+
+/** Controls drawn smaller than a fingertip, by their accessible names. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]',
+    );
+    const small: string[] = [];
+    for (const el of controls) {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // Links inside running text are exempt, as in WCAG's target-size rule.
+      if (el.tagName === 'A' && el.closest('p, li')) continue;
+      if (box.width < min - 0.5 || box.height < min - 0.5) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
+        small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, MIN_TARGET);
+}
+
+/** Screenshots at both sizes, with axe and the target check at each; problems are collected. */
+async function look(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(250);
+    await screenshotInView(page, `${name}-${size.width}x${size.height}`);
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
+    for (const v of result.violations) {
+      if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+      findings.push(`${name} ${size.width}×${size.height}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    }
+    for (const small of await smallTargets(page)) findings.push(`${name} ${size.width}×${size.height}: target ${small}`);
+  }
+  if (process.env.E2E_FINDINGS) (await import('node:fs')).writeFileSync(process.env.E2E_FINDINGS, findings.join('\n'));
+}
+
+async function screenshotInView(page: Page, name: string): Promise<void> {
+  // What the screen shows without scrolling: the fold is part of what is checked here.
+  const { mkdirSync } = await import('node:fs');
+  const { join, resolve } = await import('node:path');
+  const dir = resolve(import.meta.dirname, '..', 'artifacts', 'screens');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** True when the whole of the element lies inside the viewport. */
+async function inView(page: Page, role: 'button', name: string | RegExp): Promise<boolean> {
+  const box = await page.getByRole(role, { name, exact: typeof name === 'string' }).boundingBox();
+  const size = page.viewportSize();
+  return !!box && !!size && box.y >= 0 && box.x >= 0 && box.y + box.height <= size.height && box.x + box.width <= size.width;
+}
+
+/** The main action stays in view at both sizes. */
+async function actionInView(page: Page, where: string, names: (string | RegExp)[]): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    for (const name of names) if (!(await inView(page, 'button', name))) findings.push(`${where} ${size.width}×${size.height}: ${name} out of view`);
+  }
+}
+
+/** The demo video has drawn a frame (it is on screen, not an empty box). */
+async function demoPlaying(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 2 && video.videoWidth > 0;
+  });
+}
+
+async function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+}
+
+/** A destructive dialog opens with its safe choice focused. */
+async function focusFirst(page: Page, where: string, safe: string): Promise<void> {
+  // The focus moves once the dialog has faded in.
+  await page
+    .waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, safe, { timeout: 3000 })
+    .catch(() => undefined);
+  const name = await focusedName(page);
+  if (name !== safe) findings.push(`${where}: first focus on ${name}, not ${safe}`);
+}
+
+const press = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).click();
+
+describe('every main screen, as a user sees it', () => {
+  let browser: Browser;
+  before(async () => (browser = await launch()));
+  after(async () => browser.close());
+
+  test('welcome, questionnaire with its privacy link, plan, players, finish, sheets, account and links', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    await look(page, 'welcome');
+
+    const email = newEmail('screens');
+    await signIn(page, email);
+    await page.getByRole('radio', { name: 'Tonificar' }).waitFor();
+    await look(page, 'onboarding-1');
+
+    // "Al continuar aceptas la política de privacidad": the link opens the policy, in Spanish.
+    const [policy] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Al continuar aceptas la política de privacidad.' }).click()]);
+    await policy.waitForLoadState();
+    assert.equal(new URL(policy.url()).pathname, '/privacidad');
+    assert.equal(new URL(policy.url()).hash, '#movira');
+    await policy.getByRole('heading', { name: 'Política de privacidad', level: 1 }).waitFor();
+    assert.equal(await policy.locator('html').getAttribute('lang'), 'es');
+    await look(policy, 'privacy-policy');
+    await policy.close();
+
+    await answerAll(page, { consent: true, avoid: ['Rodilla'] });
+    await page.getByText(/^Esta semana 0\/\d$/).waitFor();
+    await look(page, 'plan');
+
+    await press(page, 'Empezar ahora');
+    await page.getByRole('button', { name: 'Hecho' }).waitFor();
+    await demoPlaying(page);
+    await look(page, 'player');
+    await actionInView(page, 'player', ['Hecho']);
+
+    // The alternatives panel open, then a swap: "Hecho" still in view.
+    if (await page.getByRole('button', { name: 'Cambiar' }).count()) {
+      await press(page, 'Cambiar');
+      await look(page, 'player-alternatives');
+      await actionInView(page, 'player with alternatives', ['Hecho']);
+      await page.getByRole('button', { name: /^Más (fácil|difícil): / }).first().click();
+      await actionInView(page, 'player after a swap', ['Hecho']);
+    }
+
+    await press(page, 'Terminar');
+    await page.getByText('¿Terminar ya?').waitFor();
+    await focusFirst(page, 'end dialog', 'Seguir');
+    await look(page, 'end-dialog');
+    await press(page, 'Seguir');
+
+    await press(page, 'Hecho');
+    await page.getByRole('button', { name: 'Saltar descanso' }).waitFor();
+    await demoPlaying(page);
+    await look(page, 'rest');
+    await actionInView(page, 'rest', ['Saltar descanso', '+15 s']);
+    await press(page, 'Saltar descanso');
+
+    // A timed step somewhere in the session: its set timer and "Hecho" in view.
+    for (let i = 0; i < 40 && !(await page.getByRole('button', { name: /^Iniciar / }).count()); i++) {
+      await press(page, 'Saltar este ejercicio');
+      await page.getByRole('button', { name: 'Hecho' }).or(page.getByText('¡Entreno completado!')).first().waitFor();
+      if (await page.getByText('¡Entreno completado!').count()) break;
+    }
+    if (await page.getByRole('button', { name: /^Iniciar / }).count()) {
+      await look(page, 'player-timed');
+      await actionInView(page, 'player with a set timer', [/^Iniciar /, 'Hecho']);
+      await press(page, /^Iniciar /);
+      await actionInView(page, 'player with the set timer running', [/ s · Parar$/, 'Hecho']);
+      await press(page, 'Terminar');
+      await press(page, 'Sí, terminar');
+    }
+
+    await page.getByText('¡Entreno completado!').waitFor();
+    await look(page, 'finish');
+    await press(page, 'Bien');
+    await page.getByText('¿Te recordamos tus días de entreno?').first().waitFor();
+    await look(page, 'finish-rated');
+
+    await press(page, 'Elegir días');
+    await page.getByRole('dialog').waitFor();
+    await look(page, 'reminders-sheet');
+    for (const day of ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo']) {
+      if ((await page.getByRole('dialog').getByRole('button', { name: day, exact: true }).count()) !== 1) findings.push(`reminders sheet: no day chip named ${day}`);
+    }
+    await page.getByRole('dialog').getByRole('button', { name: 'Ahora no' }).click();
+
+    await page.getByRole('link', { name: '¿Algo que mejorar en la app?' }).click();
+    await page.getByRole('dialog').waitFor();
+    await look(page, 'feedback-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' }).catch(() => undefined);
+
+    await page.goto('/cuenta');
+    await page.getByRole('link', { name: 'Política de privacidad' }).waitFor();
+    await look(page, 'account');
+    const [privacy] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Política de privacidad' }).click()]);
+    await privacy.getByRole('heading', { name: 'Política de privacidad', level: 1 }).waitFor();
+    await privacy.close();
+    const [help] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Cómo eliminar tu cuenta' }).click()]);
+    await help.getByRole('heading', { name: 'Cómo eliminar tu cuenta', level: 1 }).waitFor();
+    await look(help, 'delete-help');
+    await help.close();
+
+    await page.getByRole('button', { name: /^Avisos para entrenar/ }).click();
+    await page.getByRole('dialog').waitFor();
+    await look(page, 'reminders-settings');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+    await page.getByText('¿Eliminar tu cuenta?').waitFor();
+    await focusFirst(page, 'deletion dialog', 'Cancelar');
+    await look(page, 'delete-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+
+    await page.goto('/conectar');
+    await page.getByRole('textbox', { name: 'Código de tu entrenador' }).waitFor();
+    await look(page, 'link-code');
+
+    const { token } = await trainer<{ token: string }>('create-token');
+    await page.goto(`/vincular?t=${encodeURIComponent(token)}`);
+    await page.getByRole('button', { name: 'Conectar', exact: true }).waitFor();
+    await look(page, 'consent');
+    await press(page, 'Conectar');
+    await page.getByText('¡Listo!').waitFor();
+    await look(page, 'linked-done');
+    await trainer('assign-plan', { athlete: email });
+    await press(page, 'Ver mi plan');
+    await page.getByRole('heading', { name: /^plan de /i }).waitFor();
+    await look(page, 'trainer-plan');
+
+    await page.getByRole('button', { name: /^(Empezar ahora|Hacer este día)$/ }).first().click();
+    await page.getByRole('button', { name: 'Hecho' }).waitFor();
+    await look(page, 'linked-player');
+    await actionInView(page, 'linked player', ['Hecho']);
+
+    await page.goto('/no-existe');
+    await page.getByRole('button', { name: 'Ir al inicio' }).waitFor();
+    await look(page, 'not-found');
+    await context.close();
+
+    assert.deepEqual(findings, [], findings.join('\n'));
+  });
+
+  test('the deletion help answers at its address on the site', async () => {
+    const res = await fetch(`${BACKEND_URL}/kivo/eliminar-cuenta`);
+    assert.equal(res.status, 200);
+    assert.match(await res.text(), /Eliminar mi cuenta/);
+  });
+});
+
+
+

@@ -1,0 +1,2 @@
+package android.media;
+public abstract class Image {}

@@ -1,0 +1,3 @@
+package androidx.annotation;
+import java.lang.annotation.*;
+@Retention(RetentionPolicy.CLASS) @Target({ElementType.METHOD, ElementType.PARAMETER, ElementType.FIELD}) public @interface Nullable {}

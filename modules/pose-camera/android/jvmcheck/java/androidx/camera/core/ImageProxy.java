@@ -1,0 +1,8 @@
+package androidx.camera.core;
+public interface ImageProxy extends AutoCloseable {
+  @Override void close();
+  int getWidth();
+  int getHeight();
+  @androidx.annotation.NonNull ImageInfo getImageInfo();
+  @androidx.annotation.Nullable android.media.Image getImage();
+}

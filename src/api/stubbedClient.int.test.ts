@@ -1,0 +1,33 @@
+// The app's bundles build the backend client with stand-ins for supabase-js's realtime, storage
+// and edge-function clients (metro.config.js, metro/shims/). With those stand-ins the same client
+// signs in, reads and writes, refreshes its token and signs out against the backend.
+import { today, uuid } from '../core';
+import { signedIn, testBackend } from './testkit';
+
+jest.mock('@supabase/realtime-js', () => jest.requireActual('../../metro/shims/supabase-realtime.js'));
+jest.mock('@supabase/storage-js', () => jest.requireActual('../../metro/shims/supabase-storage.js'));
+jest.mock('@supabase/functions-js', () => jest.requireActual('../../metro/shims/supabase-functions.js'));
+
+type StandIn = { accessTokenValue: string | null; channel(name: string): unknown };
+
+test('the client with the bundles’ stand-ins runs the session and data calls of the app', async () => {
+  const athlete = await signedIn(await testBackend(), 'sinrealtime');
+  const { client, movira } = athlete;
+  const realtime = client.realtime as unknown as StandIn;
+  expect(() => realtime.channel('any')).toThrow('Realtime is not part of this app.');
+
+  await movira.saveAnswers({ goal: 'fuerza' }, false);
+  expect((await movira.getProfile()).answers).toEqual({ goal: 'fuerza' });
+  const id = uuid();
+  await movira.logWorkout({ id, planId: null, sessionIndex: 0, date: today(), startedAt: new Date().toISOString() });
+  expect((await movira.history('2020-01-01')).workouts.map((w) => w.id)).toEqual([id]);
+
+  const { data, error } = await client.auth.refreshSession();
+  expect(error).toBeNull();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(realtime.accessTokenValue).toBe(data.session?.access_token);
+
+  await movira.signOut();
+  expect(await movira.currentUser()).toBeNull();
+  expect(realtime.accessTokenValue).toBeNull();
+});

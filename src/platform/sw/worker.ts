@@ -1,0 +1,158 @@
+// The service worker, served as /sw.js. The web export bundles it with the build's file list
+// (scripts/pwa/): it precaches the app shell, scripts, fonts, icons and demo posters at install, answers
+// them from the cache so the installed app opens with no network, caches the pose runtime and models
+// the first time the camera fetches them, and shows the reminders.
+//
+// A new build installs in the background and then waits: it never takes over a page that is open
+// (there is no skipWaiting), so a workout in progress keeps the build it started with, and its files,
+// until every page of the app has closed. The next start then runs the new build.
+import { NOTIFICATION_CLICK, TAKE_OPENING_TAP, type ToPage } from './messages';
+import {
+  POSE_CACHE_PREFIX,
+  PRECACHE_NAME,
+  precacheIndex,
+  precacheKey,
+  routeFor,
+  type BuildInfo,
+} from './routes';
+
+// The parts of the worker's global scope used here (the DOM library does not describe them).
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface MessageEventWithPorts extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  postMessage(message: ToPage): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+    claim(): Promise<void>;
+  };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventWithPorts) => void): void;
+  __MOVIRA_BUILD__?: BuildInfo;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const build: BuildInfo = scope.__MOVIRA_BUILD__ ?? { version: 'none', precache: [], poseCache: `${POSE_CACHE_PREFIX}none` };
+const base = scope.location.href;
+const index = precacheIndex(build.precache, base);
+
+// Untrusted (dispatched) events cannot be extended; their work still runs.
+function extend(event: ExtendableEvent, work: Promise<unknown>): void {
+  try {
+    event.waitUntil(work);
+  } catch {
+    void work.catch(() => undefined);
+  }
+}
+
+async function precache(): Promise<void> {
+  const cache = await caches.open(PRECACHE_NAME);
+  await Promise.all(
+    build.precache.map(async (entry) => {
+      const key = precacheKey(entry, base);
+      // An unchanged file is already there under the same revision: not fetched again.
+      if (await cache.match(key)) return;
+      try {
+        const response = await fetch(new Request(new URL(entry.url, base).href, { cache: 'no-cache', mode: 'cors' }));
+        if (!response.ok) throw new Error(`${entry.url}: ${response.status}`);
+        await cache.put(key, response);
+      } catch (error) {
+        // Demo posters live on the media server, which may be down or have none yet.
+        if (!entry.optional) throw error;
+      }
+    }),
+  );
+}
+
+async function dropOldBuilds(): Promise<void> {
+  const keep = new Set(build.precache.map((entry) => precacheKey(entry, base)));
+  const cache = await caches.open(PRECACHE_NAME);
+  for (const request of await cache.keys()) {
+    if (!keep.has(request.url)) await cache.delete(request);
+  }
+  for (const name of await caches.keys()) {
+    if (name.startsWith(POSE_CACHE_PREFIX) && name !== build.poseCache) await caches.delete(name);
+  }
+}
+
+async function fromPrecache(key: string, request: Request): Promise<Response> {
+  const cached = await caches.match(key, { cacheName: PRECACHE_NAME });
+  return cached ?? fetch(request);
+}
+
+async function poseFile(request: Request): Promise<Response> {
+  const cache = await caches.open(build.poseCache);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  // Whole files only: a partial or failed answer is passed on, never kept.
+  if (response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+scope.addEventListener('install', (event) => {
+  extend(event, precache());
+});
+
+scope.addEventListener('activate', (event) => {
+  // Reached only when no page runs an older build; the first install also takes the page that registered it.
+  extend(event, dropOldBuilds().then(() => scope.clients.claim()));
+});
+
+scope.addEventListener('fetch', (event) => {
+  const route = routeFor(event.request, scope.location.origin, index);
+  if (route.kind === 'precache' || route.kind === 'shell') event.respondWith(fromPrecache(route.key, event.request));
+  else if (route.kind === 'pose') event.respondWith(poseFile(event.request));
+  // Anything else is not touched: the browser sends it as if there were no worker.
+});
+
+// The click that opened a new page, kept until that page asks for it.
+let openingTap: { data: unknown } | null = null;
+
+async function onNotificationClick(notification: Notification): Promise<void> {
+  const data: unknown = notification.data;
+  notification.close();
+  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === scope.location.origin);
+  if (open) {
+    await open.focus().catch(() => undefined);
+    open.postMessage({ type: NOTIFICATION_CLICK, data });
+    return;
+  }
+  // As on the phone: the app starts at its first screen and takes the click as the one that opened
+  // it, so the reminder's own address ("/plan") is opened once, by the app's tap handling.
+  openingTap = { data };
+  await scope.clients.openWindow(new URL('/', base).href);
+}
+
+scope.addEventListener('notificationclick', (event) => {
+  extend(event, onNotificationClick(event.notification));
+});
+
+scope.addEventListener('message', (event) => {
+  const message = event.data as { type?: unknown } | null;
+  if (message?.type !== TAKE_OPENING_TAP) return;
+  const reply = event.ports[0];
+  reply?.postMessage(openingTap?.data ?? null);
+  openingTap = null;
+});

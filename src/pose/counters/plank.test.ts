@@ -1,0 +1,123 @@
+import { initialPlank, PLANK_EXERCISE, PLANK_SPEECH, plankView, SIDE_PLANK_EXERCISE, stepPlank, type PlankState } from './plank';
+import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks } from '../testing/motion';
+
+const STRAIGHT: Partial<Joints> = { elbow: 172 };
+
+function hold(ms: number, options: MotionOptions = {}, pose: Partial<Joints> = STRAIGHT) {
+  return drive(PLANK_EXERCISE, motion('prone', new Moves(pose).hold(ms).keys, options));
+}
+
+describe('held time', () => {
+  test('holding straight ticks every ten seconds of held time', () => {
+    const run = hold(25000, { noise: 0.5, seed: 9 });
+    expect(run.reps).toEqual([
+      { counted: true, cues: ['tick'] },
+      { counted: true, cues: ['tick'] },
+    ]);
+    const first = run.outputs.findIndex((o) => o.rep !== null);
+    // The first frame only starts the clock: ten seconds are held on the frame 10 s after it.
+    expect(first).toBe(300);
+    expect(run.outputs[first].view.reps).toBe(10);
+    expect(run.state.heldMs).toBeCloseTo(25000, 6);
+    expect(plankView(run.state)).toMatchObject({ reps: 25, noCount: 0, visible: true, waiting: false, active: true });
+  });
+
+  test('a gap of more than 500 ms between frames is not added, the next normal gap is', () => {
+    const run = hold(3000, { fps: 10, skip: [[1050, 1600]] });
+    // Frames at 0..1000 and 1600..3000 ms: the 600 ms gap is left out.
+    expect(run.state.heldMs).toBeCloseTo(2400, 6);
+    const short = hold(3000, { fps: 10, skip: [[1050, 1500]] });
+    expect(short.state.heldMs).toBeCloseTo(3000, 6);
+  });
+
+  test('a lost frame in the middle of a hold breaks the clock across it', () => {
+    const run = hold(3000, { fps: 10, lose: [[1000, 1100]] });
+    expect(run.state.heldMs).toBeCloseTo(2800, 6);
+    expect(run.state.visible).toBe(true);
+  });
+
+  test('standing up shows the waiting hint and keeps the held time; lying back down continues it', () => {
+    const keys = new Moves(STRAIGHT).hold(2000).to({ tilt: 70 }, 1).hold(1000).to({ tilt: 0 }, 1).hold(2000).keys;
+    const run = drive(PLANK_EXERCISE, motion('prone', keys, { fps: 10 }));
+    const standing = run.outputs.find((o) => o.view.waiting && o.view.visible);
+    expect(standing?.view.reps).toBe(2);
+    expect(run.state.phase).toBe('holding');
+    // 2000 ms before, then 2000 ms after, less the first frame back down.
+    expect(run.state.heldMs).toBeCloseTo(3900, 6);
+  });
+});
+
+describe('hip faults stop the clock', () => {
+  test('sagging hips: said once, clock stopped, straightening restarts it at once', () => {
+    const keys = new Moves(STRAIGHT).hold(1000).to({ bend: 30 }, 1).hold(2000).to({ bend: 0 }, 1).hold(1000).keys;
+    const run = drive(PLANK_EXERCISE, motion('prone', keys, { fps: 10 }));
+    expect(run.live).toEqual(['hips_low']);
+    const faulty = run.outputs.filter((o) => o.view.debug.endsWith(' · reloj parado'));
+    expect(faulty.length).toBeGreaterThan(15);
+    expect(faulty.every((o) => !o.view.active && o.view.reps === 1)).toBe(true);
+    // The smoothed angle is bent from 1200 ms and confirmed at 1400 ms; back above 163° at 3100 ms,
+    // which already adds its gap, up to the end at 4000 ms.
+    expect(run.state.heldMs).toBeCloseTo(1300 + 1000, 6);
+    expect(run.state.fault).toBeNull();
+  });
+
+  test('sagging turning into raised hips: the new fault takes over on its third bent frame', () => {
+    const keys = new Moves(STRAIGHT).hold(500).to({ bend: 30 }, 1).hold(600).to({ bend: -30 }, 1).hold(600).keys;
+    const run = drive(PLANK_EXERCISE, motion('prone', keys, { fps: 10 }));
+    expect(run.live).toEqual(['hips_low', 'hips_high']);
+    const switchAt = run.outputs.findIndex((o) => o.live === 'hips_high');
+    const firstPike = Math.round(1200 / 100);
+    expect(switchAt).toBe(firstPike + 2);
+  });
+
+  test('two bent frames confirm nothing', () => {
+    const keys = new Moves(STRAIGHT).hold(500).to({ bend: 40 }, 1).hold(198).to({ bend: 0 }, 1).hold(600).keys;
+    const run = drive(PLANK_EXERCISE, motion('prone', keys, { fps: 10 }));
+    expect(run.live).toEqual([]);
+  });
+});
+
+test('a tick at exactly 20000 ms held, not one millisecond before', () => {
+  const lm = poseLandmarks('prone', STRAIGHT);
+  const aspect = 640 / 480;
+  const s: PlankState = { ...initialPlank(), phase: 'holding', heldMs: 19900, ticks: 1, lastT: 0, body: 180, visible: true };
+  expect(stepPlank(s, lm, aspect, 99).rep).toBeNull();
+  const at = stepPlank(s, lm, aspect, 100);
+  expect(at.rep).toEqual({ counted: true, cues: ['tick'] });
+  expect(at.state.ticks).toBe(2);
+});
+
+test('the side plank times a body held straight in front of the camera', () => {
+  const keys = new Moves({ elbow: 100 }).hold(3000).to({ bend: 30 }, 1).hold(1000).keys;
+  const run = drive(SIDE_PLANK_EXERCISE, motion('sidePlank', keys, { fps: 10 }));
+  // Three more frames run the clock before the sag is confirmed.
+  expect(run.state.heldMs).toBeCloseTo(3300, 6);
+  expect(run.live).toEqual(['hips_low']);
+  expect(run.state.fault).toBe('hips_low');
+});
+
+test('view and texts', () => {
+  expect(plankView(initialPlank())).toEqual({ reps: 0, noCount: 0, visible: false, waiting: true, active: false, debug: 'cuerpo –' });
+  expect(plankView({ ...initialPlank(), phase: 'holding', heldMs: 12999, body: 158.6, fault: 'hips_high' })).toMatchObject({
+    reps: 12,
+    active: false,
+    debug: 'cuerpo 159° · reloj parado',
+  });
+  expect(PLANK_EXERCISE).toMatchObject({ id: 'plancha', name: 'Plancha', waitingHint: 'Ponte en plancha', unit: ['segundo', 'segundos'] });
+  expect(SIDE_PLANK_EXERCISE).toMatchObject({
+    id: 'plancha-lateral',
+    name: 'Plancha lateral',
+    notVisible: 'No te veo: ponte de frente al teléfono, cuerpo entero',
+    waitingHint: 'Ponte en plancha lateral',
+    unit: ['segundo', 'segundos'],
+  });
+  expect(PLANK_EXERCISE.notVisible).toBe('No te veo: ponte de lado, cuerpo entero');
+  expect(PLANK_SPEECH.text).toEqual({
+    hips_low: 'No hundas la cadera',
+    hips_high: 'Baja la cadera',
+    unsure: 'No te vi bien',
+    tick: '',
+    good: '¡Bien!',
+  });
+  expect(PLANK_SPEECH.unit).toBe('segundos');
+});

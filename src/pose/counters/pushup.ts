@@ -1,0 +1,249 @@
+// Push-up and knee push-up counters, filmed from the side: follow the elbow angle through
+// top → bottom → top while the body is roughly horizontal, and judge each repetition on
+// depth, a straight body line and descent speed. The knee push-up ends the body line at the
+// knees, so its feet may be out of the picture.
+import { pose, type CounterId } from '../copy';
+import { angle, bodyLine, distance, lineTilt, minVisibility, smooth, degreesText } from '../geometry';
+import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
+import { cameraCounter, chooseSide, copyTexts, displaced, judge, KIT, lostFrame, quiet, repView, sayOnce, SEEN, tally } from './kit';
+
+export const PUSHUP = {
+  UP: 150,
+  DOWN_START: 135,
+  DEPTH_GOOD: 100,
+  BODY_MIN: 163,
+  HIP_FRAMES: 3,
+  HORIZONTAL_MAX: 40,
+  FAST_MS: 400,
+  MOVE_MAX: 0.5,
+  UNSURE_FRAMES: KIT.UNSURE_FRAMES,
+  MIN_VISIBILITY: KIT.MIN_VISIBILITY,
+  SMOOTH: KIT.SMOOTH,
+  LOST_FRAMES: KIT.LOST_FRAMES,
+  SIDE_SWITCH: KIT.SIDE_SWITCH,
+} as const;
+
+export interface PushupChain {
+  readonly shoulder: number;
+  readonly elbow: number;
+  readonly wrist: number;
+  readonly hip: number;
+  /** Far end of the body line: ankle, or knee on the knee push-up. */
+  readonly end: number;
+}
+
+export const PUSHUP_CHAINS: Readonly<Record<Side, PushupChain>> = {
+  L: { shoulder: 11, elbow: 13, wrist: 15, hip: 23, end: 27 },
+  R: { shoulder: 12, elbow: 14, wrist: 16, hip: 24, end: 28 },
+};
+
+export const KNEE_PUSHUP_CHAINS: Readonly<Record<Side, PushupChain>> = {
+  L: { ...PUSHUP_CHAINS.L, end: 25 },
+  R: { ...PUSHUP_CHAINS.R, end: 26 },
+};
+
+const PUSHUP_ADVICE: readonly string[] = ['fast'];
+
+/** Where the hands are: x already multiplied by the aspect, with the upper-arm length as the scale. */
+export interface HandsRef {
+  readonly x: number;
+  readonly y: number;
+  readonly arm: number;
+}
+
+export interface PushupRep extends RepEvent {
+  readonly descentMs: number | null;
+  readonly minElbow: number;
+  readonly minBody: number;
+}
+
+export interface PushupState {
+  readonly phase: 'waiting' | 'up' | 'down';
+  readonly reps: number;
+  readonly noCount: number;
+  readonly elbow: number | null;
+  readonly body: number | null;
+  readonly visible: boolean;
+  readonly lostFrames: number;
+  readonly topT: number | null;
+  readonly hands: HandsRef | null;
+  readonly side: Side | null;
+  readonly last: PushupRep | null;
+  // Per repetition:
+  readonly minElbow: number;
+  readonly minBody: number;
+  readonly sagRun: number;
+  readonly pikeRun: number;
+  readonly sag: boolean;
+  readonly pike: boolean;
+  readonly minT: number | null;
+  readonly lostInRep: number;
+  readonly anchor: HandsRef | null;
+  readonly moved: boolean;
+  readonly said: readonly string[];
+}
+
+const PER_REP = {
+  minElbow: 180,
+  minBody: 180,
+  sagRun: 0,
+  pikeRun: 0,
+  sag: false,
+  pike: false,
+  minT: null,
+  lostInRep: 0,
+  anchor: null,
+  moved: false,
+  said: [],
+} as const satisfies Partial<PushupState>;
+
+export function initialPushup(): PushupState {
+  return {
+    phase: 'waiting',
+    reps: 0,
+    noCount: 0,
+    elbow: null,
+    body: null,
+    visible: false,
+    lostFrames: 0,
+    topT: null,
+    hands: null,
+    side: null,
+    last: null,
+    ...PER_REP,
+  };
+}
+
+function score(lm: Landmarks, c: PushupChain): number {
+  return minVisibility(lm, [c.shoulder, c.elbow, c.wrist, c.hip, c.end]);
+}
+
+function chooseChain(lm: Landmarks, chains: Readonly<Record<Side, PushupChain>>, current: Side | null): Side | null {
+  return chooseSide(score(lm, chains.L), score(lm, chains.R), current);
+}
+
+function handsOf(lm: Landmarks, c: PushupChain, aspect: number): HandsRef {
+  if (minVisibility(lm, [13, 14, 15, 16]) >= PUSHUP.MIN_VISIBILITY) {
+    return {
+      x: ((lm[15].x + lm[16].x) / 2) * aspect,
+      y: (lm[15].y + lm[16].y) / 2,
+      arm: (distance(lm[11], lm[13], aspect) + distance(lm[12], lm[14], aspect)) / 2,
+    };
+  }
+  const w = lm[c.wrist];
+  return { x: w.x * aspect, y: w.y, arm: distance(lm[c.shoulder], lm[c.elbow], aspect) };
+}
+
+/** Faults of a finished repetition, in the order they are named. */
+function faultsOf(s: PushupState, descentMs: number | null): string[] {
+  const faults: string[] = [];
+  if (s.minElbow > PUSHUP.DEPTH_GOOD) faults.push('depth');
+  if (s.sag) faults.push('hips_low');
+  if (s.pike) faults.push('hips_high');
+  if (descentMs !== null && descentMs < PUSHUP.FAST_MS) faults.push('fast');
+  return faults;
+}
+
+function stepWith(
+  chains: Readonly<Record<Side, PushupChain>>,
+  state: PushupState,
+  lm: Landmarks | null,
+  aspect: number,
+  t: number,
+): StepResult<PushupState, PushupRep> {
+  const side = lm === null ? null : chooseChain(lm, chains, state.side);
+  if (lm === null || side === null) return lostFrame(state, state.phase === 'down');
+  const c = chains[side];
+  if (lineTilt(lm[c.shoulder], lm[c.end], aspect) > PUSHUP.HORIZONTAL_MAX) {
+    // Not in position (standing, sitting up): any repetition in progress is dropped silently.
+    return quiet({ ...state, ...PER_REP, phase: 'waiting', ...SEEN, elbow: null, body: null });
+  }
+  const elbow = smooth(state.elbow, angle(lm[c.shoulder], lm[c.elbow], lm[c.wrist], aspect), PUSHUP.SMOOTH);
+  const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.end], aspect);
+  const body = smooth(state.body, line.angle, PUSHUP.SMOOTH);
+  const top = elbow > PUSHUP.UP;
+  const hands = handsOf(lm, c, aspect);
+
+  let s: PushupState = { ...state, elbow, body, ...SEEN, side };
+  if (top && s.phase !== 'down') s = { ...s, topT: t, hands };
+
+  if (s.phase === 'waiting') return quiet(top ? { ...s, phase: 'up' } : s);
+  if (s.phase === 'up') {
+    if (elbow < PUSHUP.DOWN_START) {
+      s = { ...s, ...PER_REP, phase: 'down', minElbow: elbow, minBody: body, minT: t, anchor: s.hands ?? hands };
+    }
+    return quiet(s);
+  }
+
+  // Phase "down".
+  if (elbow < s.minElbow) s = { ...s, minElbow: elbow, minT: t };
+  const bent = body < PUSHUP.BODY_MIN;
+  const sagRun = bent && line.sag ? s.sagRun + 1 : 0;
+  const pikeRun = bent && !line.sag ? s.pikeRun + 1 : 0;
+  s = {
+    ...s,
+    minBody: Math.min(s.minBody, body),
+    sagRun,
+    pikeRun,
+    sag: s.sag || sagRun >= PUSHUP.HIP_FRAMES,
+    pike: s.pike || pikeRun >= PUSHUP.HIP_FRAMES,
+  };
+  if (s.anchor !== null && displaced(s.anchor, hands, s.anchor.arm, PUSHUP.MOVE_MAX)) s = { ...s, moved: true };
+  const { said, live } = sayOnce(s.said, s.moved ? null : s.sag ? 'hips_low' : s.pike ? 'hips_high' : null);
+  s = { ...s, said };
+
+  if (!top) return { state: s, rep: null, live };
+
+  const descentMs = s.minT !== null && s.topT !== null ? s.minT - s.topT : null;
+  const { counted, cues } = judge(s, faultsOf(s, descentMs), PUSHUP_ADVICE);
+  const rep: PushupRep = { counted, cues, descentMs, minElbow: Math.round(s.minElbow), minBody: Math.round(s.minBody) };
+  return {
+    state: { ...s, ...PER_REP, phase: 'up', topT: t, hands, last: rep, ...tally(s, rep) },
+    rep,
+    live,
+  };
+}
+
+export function stepPushup(state: PushupState, lm: Landmarks | null, aspect = 1, t: number): StepResult<PushupState, PushupRep> {
+  return stepWith(PUSHUP_CHAINS, state, lm, aspect, t);
+}
+
+export function stepKneePushup(
+  state: PushupState,
+  lm: Landmarks | null,
+  aspect = 1,
+  t: number,
+): StepResult<PushupState, PushupRep> {
+  return stepWith(KNEE_PUSHUP_CHAINS, state, lm, aspect, t);
+}
+
+export function pushupView(state: PushupState): CounterView {
+  return repView(state, 'down', `codo ${degreesText(state.elbow)} · cuerpo ${degreesText(state.body)}`);
+}
+
+export const PUSHUP_SPEECH: SpeechTable = {
+  get text() {
+    const copy = pose();
+    const own = copy.counters.flexion;
+    return {
+      unsure: copy.common.unsure,
+      good: copy.common.good,
+      ...own.faults,
+      not_visible: own.notVisible,
+      position: own.waitingHint,
+    };
+  },
+  priority: ['depth', 'hips_low', 'hips_high', 'fast'],
+  advice: ['fast'],
+};
+
+/** A push-up counter whose texts are read from the camera copy of `id` each time. */
+function pushupCounter(
+  id: CounterId,
+  step: (state: PushupState, lm: Landmarks | null, aspect: number, t: number) => StepResult<PushupState, PushupRep>,
+): CameraExercise<PushupState, PushupRep> {
+  return cameraCounter(id, copyTexts(id, PUSHUP_SPEECH), { initial: initialPushup, step, view: pushupView });
+}
+
+export const PUSHUP_EXERCISE = pushupCounter('flexion', stepPushup);
+export const KNEE_PUSHUP_EXERCISE = pushupCounter('flexion-rodillas', stepKneePushup);

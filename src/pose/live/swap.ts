@@ -1,0 +1,55 @@
+// A real detector sometimes gives the whole body's left and right labels the other way round
+// for a frame or a few (seen from the front with the arms near horizontal). Seen from the
+// front the two sides lie far apart in the picture, so such a frame sits far from the last
+// one as labelled and close to it with the labels exchanged.
+import { OCCLUSION_PAIRS } from '../landmarks';
+import type { Landmark, Landmarks } from '../types';
+
+export const SWAP = {
+  /** The exchanged labelling must fit the previous frame at least this much better (cost ratio). */
+  RATIO: 0.5,
+  /** …and the labelling as given must be off by this much, mean per point in torso lengths. */
+  MIN_OFF: 0.15,
+} as const;
+
+/** Shoulders, elbows, wrists, hips, knees and ankles: the points the counters read. */
+const BODY = [11, 12, 13, 14, 15, 16, 23, 24, 25, 26, 27, 28] as const;
+
+const MATE: readonly number[] = (() => {
+  const mate = Array.from({ length: 33 }, (_, i) => i);
+  for (const [l, r] of OCCLUSION_PAIRS) {
+    mate[l] = r;
+    mate[r] = l;
+  }
+  return mate;
+})();
+
+/** The frame with every left/right pair exchanged; the nose stays. */
+export function swapSides(lm: Landmarks): Landmarks {
+  return lm.map((_, i) => lm[MATE[i]]);
+}
+
+function torso(lm: Landmarks, aspect: number): number {
+  const sx = (lm[11].x + lm[12].x) / 2;
+  const sy = (lm[11].y + lm[12].y) / 2;
+  const px = (lm[23].x + lm[24].x) / 2;
+  const py = (lm[23].y + lm[24].y) / 2;
+  return Math.hypot((sx - px) * aspect, sy - py);
+}
+
+function dist(a: Landmark, b: Landmark, aspect: number): number {
+  return Math.hypot((a.x - b.x) * aspect, a.y - b.y);
+}
+
+/** Whether `lm` is `previous` with its sides' labels exchanged. */
+export function isSwapped(previous: Landmarks, lm: Landmarks, aspect: number): boolean {
+  const scale = torso(previous, aspect);
+  if (!(scale > 0)) return false;
+  let kept = 0;
+  let exchanged = 0;
+  for (const i of BODY) {
+    kept += dist(lm[i], previous[i], aspect);
+    exchanged += dist(lm[MATE[i]], previous[i], aspect);
+  }
+  return kept / BODY.length / scale > SWAP.MIN_OFF && exchanged < SWAP.RATIO * kept;
+}

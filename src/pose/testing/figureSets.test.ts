@@ -1,0 +1,25 @@
+import { recordFrames } from './recordings';
+import { replay } from '../recording';
+import { drive } from './motion';
+import { EXERCISES } from '../registry';
+import { figureSets } from './figureSets';
+
+describe('the rendered figure’s sets', () => {
+  const sets = figureSets();
+
+  test('cover every counter with a clean set and a faulty one', () => {
+    expect(sets).toHaveLength(2 * EXERCISES.length);
+    for (const e of EXERCISES) expect(sets.filter((s) => s.counter === e).map((s) => s.fault === null)).toEqual([true, false]);
+  });
+
+  test.each(sets.map((s) => [s.name, s] as const))('%s counts what it claims from the true joints', (_name, set) => {
+    const run = drive(set.counter, set.frames);
+    expect(set.counter.view(run.state)).toMatchObject({ reps: set.reps, noCount: set.noCount });
+    if (set.fault !== null) {
+      const named = [...run.reps.flatMap((r) => r.cues), ...run.live];
+      expect(named).toContain(set.fault);
+    }
+    // As a recording, replayed, the same.
+    expect(replay(set.counter, recordFrames(set.counter.id, set.counter.id, set.frames))).toMatchObject({ reps: set.reps, noCount: set.noCount });
+  });
+});
