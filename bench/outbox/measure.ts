@@ -109,6 +109,20 @@ async function measureAll(): Promise<void> {
       console.log(`flush 200 operations (round ${round}): ${ms.toFixed(0)} ms, ${(ms / 200).toFixed(2)} ms/op, sent ${result.sent}, left ${result.left}`);
     }
 
+    // As the app sends them: each write checks the athlete's own session and carries its token.
+    const { data } = await movira.client.auth.getSession();
+    const owner = data.session?.user.id ?? '';
+    const asOwner: Sender = async (op) => sendWith(await movira.writerFor(owner))(op);
+    for (const round of [1, 2]) {
+      const device = memoryStore();
+      const mine = createOutbox({ store: () => device, owner: () => owner });
+      workoutOps(200).forEach((op) => mine.enqueue(op));
+      const t0 = performance.now();
+      const result = await mine.flush(asOwner);
+      const ms = performance.now() - t0;
+      console.log(`flush 200 operations as their athlete (round ${round}): ${ms.toFixed(0)} ms, ${(ms / 200).toFixed(2)} ms/op, sent ${result.sent}, left ${result.left}`);
+    }
+
     // A third of the data requests fail: 5xx, answers lost after the write, connections reset.
     let n = 0;
     const faults: Fault[] = ['5xx', 'lost', 'reset'];
