@@ -5,6 +5,7 @@ import type { DeviceInfo } from '../platform/device.types';
 import { lastNetworkFailure, onNetworkFailure, type MoviraEnv } from './client';
 import { fail, failureOf, Failure, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
 import { isRecord } from './records';
+import { timedFetch } from './timeout';
 import type { JsonRecord } from './types';
 
 /** Longest wait for the session when the client must refresh it over a network that does not answer. */
@@ -23,6 +24,8 @@ export type SupabaseMoviraOptions = {
   consentPrivacyUrl: string;
   device?: () => DeviceInfo;
   fetch?: typeof fetch;
+  /** Longest wait for one web-API request; REQUEST_TIMEOUT_MS unless told. */
+  timeoutMs?: number;
 };
 
 export type BackendContext = {
@@ -34,6 +37,8 @@ export type BackendContext = {
   readonly device: () => DeviceInfo;
   readonly deleteConfirmWord: string;
   readonly consentPrivacyUrl: string;
+  /** The outbox's client, whose token is set for each entry: no session of its own to wait for. */
+  readonly pinned?: boolean;
 };
 
 export function backendContext(
@@ -48,7 +53,7 @@ export function backendContext(
     env,
     appVersion,
     clientName,
-    fetcher: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    fetcher: timedFetch(options.fetch ?? ((input, init) => globalThis.fetch(input, init)), options.timeoutMs),
     device: options.device ?? (() => ({ manufacturer: null, model: null, osVersion: null })),
     deleteConfirmWord: options.deleteConfirmWord,
     consentPrivacyUrl: options.consentPrivacyUrl,
@@ -96,6 +101,7 @@ export async function readSession(ctx: BackendContext): ReturnType<SupabaseClien
 
 /** Before a request: waits (boundedly) for a token refresh the request would otherwise wait for. */
 export async function ready(ctx: BackendContext): Promise<void> {
+  if (ctx.pinned) return;
   await readSession(ctx);
 }
 

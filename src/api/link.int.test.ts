@@ -72,7 +72,8 @@ test('preview, consent with the hash of the exact text shown, my link, plan, dia
   expect(unnamed.name).toBe('Ejercicio');
 
   // Logged sets and the finished session reach the trainer through the outbox.
-  const outbox = createOutbox({ store: () => memoryStore() });
+  const device = memoryStore();
+  const outbox = createOutbox({ store: () => device });
   const queue = makeQueue(outbox, () => sendWith(movira));
   const workoutId = uuid();
   const logged: LoggedSet = {

@@ -7,7 +7,9 @@ import * as athleteData from './athleteData';
 import { backendContext, getSession, type BackendContext, type SupabaseMoviraOptions } from './backend';
 import type { MoviraEnv } from './client';
 import * as sessionOps from './session';
+import type { OutboxApi } from './sync';
 import * as trainerLink from './trainerLink';
+import { outboxWriter } from './writer';
 import type {
   AccountSummary,
   CurrentLink,
@@ -39,6 +41,7 @@ export {
 
 export class SupabaseMovira {
   readonly ctx: BackendContext;
+  private writer: ((owner: string) => Promise<OutboxApi>) | null | undefined;
 
   constructor(client: SupabaseClient, env: MoviraEnv, appVersion: string, clientName: string, options: SupabaseMoviraOptions) {
     this.ctx = backendContext(client, env, appVersion, clientName, options);
@@ -71,6 +74,18 @@ export class SupabaseMovira {
   }
   storedUserId(): Promise<string | null> {
     return sessionOps.storedUserId(this.ctx);
+  }
+  /** The athlete signed in, read at once from the stored session. */
+  athleteNow(): string | null {
+    return sessionOps.storedAthleteNow(this.ctx);
+  }
+  onAthlete(listener: (id: string | null) => void): () => void {
+    return sessionOps.onAthlete(this.ctx, listener);
+  }
+  /** The outbox's operations sent as `owner`, once that athlete's session is at hand (see writer.ts). */
+  writerFor(owner: string): Promise<OutboxApi> {
+    if (this.writer === undefined) this.writer = outboxWriter(this.ctx);
+    return this.writer ? this.writer(owner) : Promise.resolve(this);
   }
   signInWithGoogle(idToken: string): Promise<CurrentUser> {
     return sessionOps.signInWithGoogle(this.ctx, idToken);

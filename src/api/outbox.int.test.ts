@@ -1,6 +1,6 @@
 // The outbox against the real backend: writes queued with the server down go out once it is up,
 // exactly once and in order, and survive a restart of the app.
-import { memoryStore, OUTBOX_KEY, today, uuid, type KeyValueStore } from '../core';
+import { memoryStore, today, uuid, type KeyValueStore } from '../core';
 import type { LoggedSet } from '../plan';
 import { FALLBACK_MSG } from './failure';
 import { createOutbox, type Outbox, type OutboxOp } from './outbox';
@@ -69,13 +69,16 @@ test('queued while the server is down, sent once it is up: every row once, in or
   queue.finished({ id: workoutId, effort: 'bien', minutes: 35 }, { linked: false, date: today(), title: 'Día 1' });
   // Let the flushes the shortcuts started fail and end.
   await outbox.flush(send);
-  const attempts = () => (JSON.parse(store.get(OUTBOX_KEY) ?? '[]') as { attempts: number }[]).map((e) => e.attempts);
+  // What a restart would read back from the device store.
+  const attempts = () => outboxOver(store).entries().map((e) => e.attempts);
   const [head, ...rest] = attempts();
   expect(head).toBeGreaterThan(0);
   expect(rest).toEqual([0, 0, 0, 0]);
 
-  expect(await outbox.flush(send)).toEqual({ sent: 0, left: 5 });
-  expect(await outbox.flush(send)).toEqual({ sent: 0, left: 5 });
+  // Asked for by the app (not by another queued write), a flush tries again at once: the server
+  // was not reached, so trying costs it nothing.
+  expect(await outbox.flush(send, { now: true })).toEqual({ sent: 0, left: 5 });
+  expect(await outbox.flush(send, { now: true })).toEqual({ sent: 0, left: 5 });
   expect(attempts()).toEqual([head + 2, 0, 0, 0, 0]);
   expect(outbox.queuedOps().map((op) => `${op.kind}:${op.id}`)).toEqual([
     `workout:${workoutId}`,
@@ -84,8 +87,8 @@ test('queued while the server is down, sent once it is up: every row once, in or
   ]);
 
   await door.up();
-  expect(await outbox.flush(send)).toEqual({ sent: 5, left: 0 });
-  expect(store.get(OUTBOX_KEY)).toBeUndefined();
+  expect(await outbox.flush(send, { now: true })).toEqual({ sent: 5, left: 0 });
+  expect(outboxOver(store).pending()).toBe(0);
   const rows = await stored(direct);
   expect(rows.workouts).toEqual([{ id: workoutId, effort: 'bien', minutes: 35 }]);
   expect(rows.sets).toEqual(sets.map((s) => ({ id: s.id, set_no: s.setNo })));
@@ -130,6 +133,7 @@ test('after a restart a new outbox over the same store continues where the old o
   before.enqueue({ kind: 'workout', id: workoutId, payload: { id: workoutId, planId: null, sessionIndex: 0, date: today(), startedAt: new Date().toISOString() } });
   before.enqueue({ kind: 'set', id: first.id, payload: first });
   expect((await before.flush(sendWith(phone.movira))).sent).toBe(0);
+  before.dispose();
 
   // The app is closed and opened again: new objects over the same device store.
   await door.up();

@@ -1,4 +1,4 @@
-import { memoryStore, OUTBOX_KEY, PARKED_KEY, type KeyValueStore } from '../core';
+import { memoryStore, OUTBOX_ENTRY_PREFIX, OUTBOX_KEY, OUTBOX_PARKED_PREFIX, type KeyValueStore } from '../core';
 import type { LoggedSet } from '../plan';
 import { FALLBACK_MSG, Failure, OFFLINE_MSG, PermanentError, writeFailureOf } from './failure';
 import { createOutbox, type OutboxOp } from './outbox';
@@ -16,10 +16,21 @@ const diary = (id: string): OutboxOp => ({
 });
 
 function setup(store: KeyValueStore = memoryStore()) {
-  const outbox = createOutbox({ store: () => store, now: () => new Date('2026-12-01T10:00:00.000Z') });
+  const clock = { t: Date.parse('2026-12-01T10:00:00.000Z') };
+  const outbox = createOutbox({ store: () => store, now: () => new Date(clock.t), timers: null, random: () => 1 });
   const sent: string[] = [];
   const ok = async (op: OutboxOp) => void sent.push(`${op.kind}:${op.id}`);
-  return { store, outbox, sent, ok };
+  return { store, outbox, sent, ok, clock };
+}
+
+const parkedKeys = (store: KeyValueStore) => (store.keys?.() ?? []).filter((k) => k.startsWith(OUTBOX_PARKED_PREFIX));
+
+/** The entries as the store holds them, in queue order. */
+function stored(store: KeyValueStore): { id: string; seq: number; attempts: number; owner: string | null }[] {
+  return (store.keys?.() ?? [])
+    .filter((k) => k.startsWith(OUTBOX_ENTRY_PREFIX))
+    .map((k) => JSON.parse(store.get(k) ?? 'null'))
+    .sort((a, b) => a.slot - b.slot || a.seq - b.seq);
 }
 
 describe('enqueue', () => {
@@ -31,25 +42,27 @@ describe('enqueue', () => {
     outbox.enqueue({ ...diary('S1') });
     expect(outbox.queuedOps().map((op) => `${op.kind}:${op.id}`)).toEqual(['set:S1', 'set:S2', 'diary:S1']);
     expect((outbox.queuedOps()[0].payload as { reps: number }).reps).toBe(99);
-    const stored = JSON.parse(store.get(OUTBOX_KEY) ?? '[]');
-    expect(stored.map((e: { seq: number }) => e.seq)).toEqual([3, 2, 4]);
+    // Seqs count up (from the clock): the replaced S1 took the next one, after S2's.
+    const seqs = stored(store).map((e) => e.seq);
+    expect(seqs.map((seq) => seq - Math.min(...seqs))).toEqual([1, 0, 2]);
     await outbox.flush(ok);
     expect(sent).toEqual(['set:S1', 'set:S2', 'diary:S1']);
   });
 
-  test('an empty queue leaves no key in the store', async () => {
+  test('an empty queue leaves no entry key in the store', async () => {
     const { outbox, ok, store } = setup();
     outbox.enqueue(set('S1'));
-    expect(store.get(OUTBOX_KEY)).toBeDefined();
+    expect(stored(store)).toHaveLength(1);
     await outbox.flush(ok);
+    expect(stored(store)).toEqual([]);
     expect(store.get(OUTBOX_KEY)).toBeUndefined();
     expect(outbox.pending()).toBe(0);
   });
 });
 
 describe('flush', () => {
-  test('a passing failure stops the flush and keeps the operation at the head with one more attempt', async () => {
-    const { outbox, store } = setup();
+  test('a passing failure stops the flush and keeps the operation at the head with one more attempt, tried again after a wait', async () => {
+    const { outbox, store, clock } = setup();
     ['S1', 'S2', 'S3'].forEach((id) => outbox.enqueue(set(id)));
     const calls: string[] = [];
     const offline = async (op: OutboxOp) => {
@@ -57,10 +70,13 @@ describe('flush', () => {
       throw new Failure(OFFLINE_MSG, { offline: true });
     };
     expect(await outbox.flush(offline)).toEqual({ sent: 0, left: 3 });
+    // Asked again at once, it does not knock: the wait after a failure holds.
+    expect(await outbox.flush(offline)).toEqual({ sent: 0, left: 3 });
+    expect(calls).toEqual(['S1']);
+    clock.t += 500;
     expect(await outbox.flush(offline)).toEqual({ sent: 0, left: 3 });
     expect(calls).toEqual(['S1', 'S1']);
-    const stored = JSON.parse(store.get(OUTBOX_KEY) ?? '[]');
-    expect(stored.map((e: { attempts: number }) => e.attempts)).toEqual([2, 0, 0]);
+    expect(stored(store).map((e) => e.attempts)).toEqual([2, 0, 0]);
   });
 
   test.each([
@@ -97,7 +113,7 @@ describe('flush', () => {
       ['set', 'S1', FALLBACK_MSG, 1, '2026-12-01T10:00:00.000Z'],
       ['diary', 'D2', 'too_long', 1, '2026-12-01T10:00:00.000Z'],
     ]);
-    expect(JSON.parse(store.get(PARKED_KEY) ?? '[]')).toHaveLength(2);
+    expect(parkedKeys(store)).toHaveLength(2);
   });
 
   test('two flushes started together make one pass and share the result', async () => {
@@ -147,7 +163,7 @@ describe('flush', () => {
     ['is refused for good', async () => Promise.reject(new PermanentError('too_long'))],
     ['fails for now', async () => Promise.reject(new Failure(OFFLINE_MSG, { offline: true }))],
   ])('emptied while its send is out, an entry that then %s leaves what was queued after alone', async (_name, outcome) => {
-    const { outbox, store, sent, ok } = setup();
+    const { outbox, store, sent, ok, clock } = setup();
     outbox.enqueue(set('S1'));
     let release = () => undefined as void;
     const gate = new Promise<void>((resolve) => {
@@ -165,8 +181,9 @@ describe('flush', () => {
     release();
     await running;
     // S1's outcome neither removed N1, nor counted an attempt on it, nor parked S1 again.
-    expect(JSON.parse(store.get(OUTBOX_KEY) ?? '[]')).toEqual(outbox.pending() ? [expect.objectContaining({ id: 'N1', attempts: 0 })] : []);
-    expect(store.get(PARKED_KEY)).toBeUndefined();
+    expect(stored(store)).toEqual(outbox.pending() ? [expect.objectContaining({ id: 'N1', attempts: 0 })] : []);
+    expect(parkedKeys(store)).toEqual([]);
+    clock.t += 60_000;
     await outbox.flush(ok);
     expect(sent).toEqual(['set:N1']);
   });
@@ -178,6 +195,7 @@ describe('flush', () => {
     await before.outbox.flush(async () => Promise.reject(new Failure(OFFLINE_MSG, { offline: true })));
     const after = setup(store);
     expect(after.outbox.pending()).toBe(2);
+    expect(after.outbox.entries().map((e) => e.attempts)).toEqual([1, 0]);
     after.outbox.enqueue(set('S3'));
     expect(await after.outbox.flush(after.ok)).toEqual({ sent: 3, left: 0 });
     expect(after.sent).toEqual(['set:S1', 'set:S2', 'set:S3']);
@@ -195,28 +213,31 @@ describe('flush', () => {
     outbox.clearOutbox();
     expect(outbox.pending()).toBe(0);
     expect(outbox.parked()).toEqual([]);
-    expect(store.get(OUTBOX_KEY)).toBeUndefined();
-    expect(store.get(PARKED_KEY)).toBeUndefined();
+    expect(stored(store)).toEqual([]);
+    expect(parkedKeys(store)).toEqual([]);
   });
 });
 
 describe('a failing or corrupted store', () => {
   test.each([
     ['not JSON', '{oops'],
-    ['JSON but not a list', '{"kind":"set"}'],
-  ])('stored text %s: the in-process copy stands in', async (_name, text) => {
+    ['JSON but not an entry', '{"kind":"set"}'],
+  ])('an entry key whose text is %s afterwards: the queue in memory stands in', async (_name, text) => {
     const { outbox, store, sent, ok } = setup();
     outbox.enqueue(set('S1'));
-    store.set(OUTBOX_KEY, text);
+    const [key] = (store.keys?.() ?? []).filter((k) => k.startsWith(OUTBOX_ENTRY_PREFIX));
+    store.set(key, text);
     expect(outbox.pending()).toBe(1);
     await outbox.flush(ok);
     expect(sent).toEqual(['set:S1']);
   });
 
-  test('elements that are not operations are skipped, the rest kept in order', async () => {
-    const store = memoryStore({
-      [OUTBOX_KEY]: JSON.stringify([null, 7, { kind: 'nope', id: 'x', payload: {} }, { ...set('S1'), seq: 4 }, { kind: 'set', id: 'S2', payload: set('S2').payload }]),
-    });
+  test('at start, entry keys that do not hold an entry are skipped, the rest kept in order', async () => {
+    const store = memoryStore();
+    const before = setup(store);
+    ['S1', 'S2'].forEach((id) => before.outbox.enqueue(set(id)));
+    store.set(`${OUTBOX_ENTRY_PREFIX}junk.1`, '{oops');
+    store.set(`${OUTBOX_ENTRY_PREFIX}junk.2`, JSON.stringify({ kind: 'nope', id: 'x', payload: {}, seq: 1, slot: 0 }));
     const { outbox, sent, ok } = setup(store);
     expect(outbox.queuedOps().map((op) => op.id)).toEqual(['S1', 'S2']);
     outbox.enqueue(set('S3'));

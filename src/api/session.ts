@@ -27,6 +27,11 @@ export async function storedUserId(ctx: BackendContext): Promise<string | null> 
   } catch {
     // no session at hand: fall back to what the device stored
   }
+  return storedAthleteNow(ctx);
+}
+
+/** The athlete of the session the device holds, read at once from the store; null when none. */
+export function storedAthleteNow(ctx: BackendContext): string | null {
   try {
     const text = storage().get(authTokenKey(ctx.env.supabaseUrl));
     if (text === undefined) return null;
@@ -35,6 +40,20 @@ export async function storedUserId(ctx: BackendContext): Promise<string | null> 
     return typeof id === 'string' && id ? id : null;
   } catch {
     return null;
+  }
+}
+
+/** Calls `listener` with the signed-in athlete's id (null when none) whenever the session changes hands. */
+export function onAthlete(ctx: BackendContext, listener: (id: string | null) => void): () => void {
+  try {
+    const { data } = ctx.client.auth.onAuthStateChange((_event, session) => {
+      // Called inside the auth client's lock: whatever the listener starts must run after it.
+      const id = session?.user?.id ?? null;
+      setTimeout(() => listener(id), 0);
+    });
+    return () => data.subscription.unsubscribe();
+  } catch {
+    return () => undefined;
   }
 }
 

@@ -2,7 +2,6 @@
 import {
   LINKED_KEY,
   OUTBOX_KEY,
-  PARKED_KEY,
   PENDING_LINK_KEY,
   PENDING_MERGE_KEY,
   PENDING_PLAN_KEY,
@@ -12,9 +11,9 @@ import {
 } from '../core';
 import { failureText } from './failure';
 
+// The outbox empties its own keys (entries and parked list), keeping another athlete's.
 export const LOCAL_KEYS: readonly string[] = [
   OUTBOX_KEY,
-  PARKED_KEY,
   PENDING_PLAN_KEY,
   PLAYER_KEY,
   PENDING_MERGE_KEY,

@@ -1,5 +1,6 @@
 // Shared pieces of the backend integration tests: the local backend, stand-in Google tokens,
 // and API objects over the real supabase-js client, each with its own store.
+import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect, createServer, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -40,18 +41,23 @@ export function authStorageOver(store: KeyValueStore) {
 
 export type TestApi = { movira: SupabaseMovira; client: SupabaseClient; store: KeyValueStore; env: MoviraEnv };
 
-export function makeMovira(env: MoviraEnv, options: { store?: KeyValueStore; fetch?: typeof fetch; confirmWord?: string } = {}): TestApi {
+export function makeMovira(
+  env: MoviraEnv,
+  options: { store?: KeyValueStore; fetch?: typeof fetch; confirmWord?: string; timeoutMs?: number } = {},
+): TestApi {
   const store = options.store ?? memoryStore();
   const client = createBackendClient(env, {
     realtime: { transport: WebSocket as never },
     storage: authStorageOver(store),
     fetch: options.fetch ?? nodeFetch,
+    ...(options.timeoutMs ? { timeoutMs: options.timeoutMs } : {}),
   });
   const movira = new SupabaseMovira(client, env, '1.2.3', 'android', {
     deleteConfirmWord: options.confirmWord ?? TEST_CONFIRM_WORD,
     consentPrivacyUrl: TEST_PRIVACY_URL,
     device: () => ({ manufacturer: 'Google', model: 'Pixel 8', osVersion: ' 14 ' }),
     fetch: options.fetch ?? nodeFetch,
+    ...(options.timeoutMs ? { timeoutMs: options.timeoutMs } : {}),
   });
   return { movira, client, store, env };
 }
@@ -156,5 +162,82 @@ export async function switchable(target: string): Promise<{ url: string; down():
       await closed;
     },
     up: open,
+  };
+}
+
+/** What the faulty front door does with one request. */
+export type Fault = 'pass' | '5xx' | 'lost' | 'reset' | 'hang';
+
+/**
+ * An HTTP front door to a backend that can fail requests the way a bad network or a sick server
+ * does: '5xx' answers 503 without passing the request on; 'lost' passes it on, lets the backend
+ * answer, then closes the connection without a word (the write happened, the app does not know);
+ * 'reset' closes the connection before anything is passed on; 'hang' holds the request until
+ * `release()` (then passes it on). `decide` sees every request.
+ */
+export async function faultyDoor(
+  target: string,
+  decide: (request: { method: string; path: string }) => Fault,
+  port = 0,
+): Promise<{ url: string; counts: Record<Fault, number>; release(): void; close(): Promise<void> }> {
+  const upstream = new URL(target);
+  const counts: Record<Fault, number> = { pass: 0, '5xx': 0, lost: 0, reset: 0, hang: 0 };
+  let held: (() => void)[] = [];
+  const sockets = new Set<Socket>();
+  const forward = (req: IncomingMessage, res: ServerResponse, lose: boolean) => {
+    const out = httpRequest(
+      { hostname: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstream.host } },
+      (answer) => {
+        if (lose) {
+          answer.resume();
+          answer.on('end', () => req.socket.destroy());
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => req.socket.destroy());
+    req.pipe(out);
+  };
+  const server = createHttpServer((req, res) => {
+    const fault = decide({ method: req.method ?? 'GET', path: req.url ?? '/' });
+    counts[fault]++;
+    if (fault === 'reset') {
+      req.socket.resetAndDestroy?.() ?? req.socket.destroy();
+      return;
+    }
+    if (fault === '5xx') {
+      req.resume();
+      res.writeHead(503, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+      res.end(JSON.stringify({ message: 'unavailable' }));
+      return;
+    }
+    if (fault === 'hang') {
+      held.push(() => forward(req, res, false));
+      return;
+    }
+    forward(req, res, fault === 'lost');
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const address = server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://127.0.0.1:${bound}`,
+    counts,
+    release() {
+      const now = held;
+      held = [];
+      now.forEach((go) => go());
+    },
+    async close() {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const s of sockets) s.destroy();
+      await closed;
+    },
   };
 }

@@ -3,6 +3,14 @@ export const READY_KEY = 'movira.ready.v1';
 export const PENDING_PLAN_KEY = 'movira.pendingPlan.v1';
 export const OUTBOX_KEY = 'movira.outbox.v1';
 export const PARKED_KEY = 'movira.outbox.parked.v1';
+/** One key per queued entry: this prefix, the writing process's id, a dot and the entry's seq. */
+export const OUTBOX_ENTRY_PREFIX = 'movira.outbox.v2.';
+/** One key per parked entry: this prefix, the writing process's id, a dot and the entry's seq. */
+export const OUTBOX_PARKED_PREFIX = 'movira.outbox.parked.v2.';
+/** Changed by every write to the entries, so another window of the app knows to read them again. */
+export const OUTBOX_GEN_KEY = 'movira.outbox.gen.v2';
+/** The athletes' workout and finish records sent lately, for the plan home while offline. */
+export const OUTBOX_SENT_KEY = 'movira.outbox.sent.v1';
 export const PLAYER_KEY = 'movira.player.v1';
 export const LINKED_KEY = 'movira.linked.v1';
 export const PENDING_LINK_KEY = 'kivo.pendingLink';

@@ -11,6 +11,7 @@ export function openStore(id: 'movira' | 'posthog'): NamedStore {
     get: (key) => mmkv.getString(key),
     set: (key, value) => mmkv.set(key, value),
     remove: (key) => void mmkv.remove(key),
+    keys: () => mmkv.getAllKeys(),
     clearAll: () => mmkv.clearAll(),
   };
 }

@@ -5,6 +5,8 @@ export interface KeyValueStore {
   get(key: string): string | undefined;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Every key held, where the store can list them (the outbox finds its entries this way). */
+  keys?(): string[];
 }
 
 /** A plain in-memory store: the default until boot installs the app store, and the test double. */
@@ -14,6 +16,7 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     get: (key) => map.get(key),
     set: (key, value) => void map.set(key, value),
     remove: (key) => void map.delete(key),
+    keys: () => [...map.keys()],
     dump: () => Object.fromEntries(map),
   };
 }
@@ -43,17 +46,34 @@ export function guarded(inner: KeyValueStore): KeyValueStore {
         // ignored
       }
     },
+    keys() {
+      try {
+        return inner.keys?.() ?? [];
+      } catch {
+        return [];
+      }
+    },
   };
 }
 
-let current: KeyValueStore = guarded(memoryStore());
+let installed: KeyValueStore = memoryStore();
+let current: KeyValueStore = guarded(installed);
 
 export function storage(): KeyValueStore {
   return current;
 }
 
 export function setStorage(store: KeyValueStore): void {
+  installed = store;
   current = guarded(store);
+}
+
+/**
+ * The store as installed, whose failures reach the caller: for the one writer that must know
+ * when the device did not keep what it was given (the outbox).
+ */
+export function unguardedStorage(): KeyValueStore {
+  return installed;
 }
 
 /** Reads a JSON record; unparsable or absent text is absent. */

@@ -20,6 +20,8 @@ import * as poseCameraNative from './poseCamera.native';
 import * as poseCameraWeb from './poseCamera.web';
 import * as speechNative from './speech.native';
 import * as speechWeb from './speech.web';
+import * as tabsNative from './tabs.native';
+import * as tabsWeb from './tabs.web';
 
 export const webMatchesNative: readonly [
   typeof cameraNative,
@@ -32,4 +34,5 @@ export const webMatchesNative: readonly [
   typeof pickerNative,
   typeof poseCameraNative,
   typeof speechNative,
-] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb];
+  typeof tabsNative,
+] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];

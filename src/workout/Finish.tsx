@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { pending as outboxPending, syncOutbox, type History } from '../api';
@@ -8,6 +8,8 @@ import { track as sendEvent } from '../core/telemetry';
 import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
+import { NotSaving } from './player/NotSaving';
+import { OUTBOX_WATCH, useOutboxStatus, type OutboxWatch } from './player/outboxStatus';
 import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan';
 
 export const DEFAULT_HINT = 'Así ajustamos tu plan de la próxima semana.';
@@ -27,6 +29,8 @@ export type FinishProps = {
   history: (from: string) => Promise<History>;
   sync?: () => Promise<{ left: number }>;
   pending?: () => number;
+  /** The outbox followed after the choice, so the save line changes as the queue drains. */
+  outbox?: OutboxWatch;
   track?: Track;
   /** The reminders offer under the rating; `active` once an effort is chosen for a run with sets. */
   remindersPrompt?: (active: boolean) => ReactNode;
@@ -65,6 +69,7 @@ export function Finish({
   history,
   sync = syncOutbox,
   pending = outboxPending,
+  outbox = OUTBOX_WATCH,
   track = sendEvent,
   remindersPrompt,
   feedbackLink,
@@ -75,6 +80,12 @@ export function Finish({
   const alive = useRef(true);
   const latestChoice = useRef(0);
   const hasSets = run.sets.length > 0;
+  // Once the first answer is in, the line follows the queue: "Guardado." when it has drained.
+  const follow = useCallback(
+    (status: { pending: number }) => setSave((now) => (now === 'offline' || now === 'saved' ? (status.pending > 0 ? 'offline' : 'saved') : now)),
+    [],
+  );
+  const { unsaved } = useOutboxStatus(outbox, follow);
 
   useEffect(() => {
     alive.current = true;
@@ -147,7 +158,8 @@ export function Finish({
         </Row>
         {save === 'saving' ? <Body muted>Guardando…</Body> : null}
         {save === 'saved' ? <Body>Guardado.</Body> : null}
-        {save === 'offline' ? <Body muted>{OFFLINE_LINE}</Body> : null}
+        {save === 'offline' && unsaved === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
+        <NotSaving source={outbox} />
       </Panel>
       {remindersPrompt ? remindersPrompt(run.effort !== null) : null}
       {records.length > 0 ? (

@@ -16,6 +16,7 @@ import { stepKey } from './handover';
 import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
+import { NotSaving } from './player/NotSaving';
 import { Rest } from './player/Rest';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
 import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
@@ -203,6 +204,7 @@ function LinkedWorkout(props: LinkedPlayerProps) {
     // "Hecho" stays at the bottom, in view on every screen size.
     <ActionScreen actions={<Button label="Hecho" disabled={!canLog} onPress={done} />}>
       <BackButton name={EXIT_NAME} onPress={onExit} />
+      <NotSaving />
       <View style={styles.top}>
         <Kicker>{`${session.routineName || session.label} · Serie ${entry.set} de ${entry.sets}`}</Kicker>
         <ProgressBar value={(run.index / entries.length) * 100} label="Progreso" />

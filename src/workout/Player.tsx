@@ -15,6 +15,7 @@ import { endedJustNow, useCountdown } from './player/countdown';
 import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
+import { NotSaving } from './player/NotSaving';
 import { Rest } from './player/Rest';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
 import { coachVoice } from './voice';
@@ -231,6 +232,7 @@ export function Player(props: PlayerProps) {
   return (
     <ActionScreen actions={actions}>
       <BackButton name={EXIT_NAME} onPress={onExit} />
+      <NotSaving />
       <View style={styles.top}>
         <Kicker>{kicker}</Kicker>
         <ProgressBar value={(run.index / steps.length) * 100} label="Progreso" />

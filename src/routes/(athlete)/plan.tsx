@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { queuedOps } from '../../api';
+import { athleteOps } from '../../api';
 import { movira, useMovira } from '../../app';
 import { PlanHome, type PlanHomeDeps } from '../../app';
 import { linkedContext, ownContext, saveContext } from '../../reminders';
@@ -19,7 +19,8 @@ export default function PlanRoute() {
   const deps = useMemo<PlanHomeDeps>(
     () => ({
       history: (from) => movira.history(from),
-      queuedOps,
+      // Sent lately too: a workout finished here counts as done while the backend cannot be read.
+      queuedOps: athleteOps,
       onLogLoaded: ({ workouts, state: s }) =>
         void saveContext(s.linked?.plan ? linkedContext(s.linked.plan.sessions, workouts) : ownContext(s.plan, workouts)).catch(() => undefined),
     }),

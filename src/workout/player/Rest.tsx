@@ -4,6 +4,7 @@ import type { CueService } from '../../platform/cue';
 import { ActionScreen, Body, Button, color, font, Kicker, Row, space } from '../../ui';
 import { DemoMedia } from '../DemoMedia';
 import { endedJustNow, useCountdown } from './countdown';
+import { NotSaving } from './NotSaving';
 import { withTarget } from './texts';
 
 export type RestProps = {
@@ -38,6 +39,7 @@ export function Rest({ endAt, next, onMore, onEnd, cue, soundOn = () => true }: 
       }
     >
       <Kicker>Descanso</Kicker>
+      <NotSaving />
       <Text style={styles.clock} aria-live="polite">
         {left}
       </Text>

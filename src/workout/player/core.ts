@@ -4,6 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { queue } from '../../api';
 import { today, uuid } from '../../core';
+import { onForeground } from '../../platform/appState';
+import { claim, type Claim } from '../../platform/tabs';
 import { takeResult, type CameraResult } from '../handover';
 import { advance, buildSet, cameraFill, endEarly, endRest, extendRest, nextSetNo, skipItem, type PlayerStep, type Run, type SetEntry } from '../run';
 import { clearRun, loadRun, newRun, saveRun } from '../runStore';
@@ -30,24 +32,74 @@ export type PlayerContext = {
 
 type StepPlace = Pick<PlayerStep, 'block' | 'item' | 'restSec'>;
 
-/** The run of this session, resumed when the stored one may be, and written after every change. */
+/** Held by the window (browser tab) that runs the workout in progress. */
+export const RUN_CLAIM = 'movira.run';
+
+/** The stored run when another window wrote it after this one did: the same workout, further on. */
+function newerStored(current: Run, wroteAt: number): Run | null {
+  const stored = loadRun(current.planId, current.session, Date.now());
+  if (!stored || stored.workoutId !== current.workoutId) return null;
+  // Written later, or holding more sets (two writes within one millisecond).
+  return stored.savedAt > wroteAt || stored.sets.length > current.sets.length ? stored : null;
+}
+
+/**
+ * The run of this session, resumed when the stored one may be, and written after every change.
+ * One window at a time holds it; a window that lost it takes the stored run back before it changes
+ * anything (or when it comes back into view), so two tabs never number the same set twice.
+ */
 export function useRun(planId: string, session: number): [Run, (change: (run: Run) => Run) => void] {
   const [run, setRun] = useState(() => {
     const now = Date.now();
     return loadRun(planId, session, now) ?? newRun(planId, session, now);
   });
   const latest = useRef(run);
+  const wroteAt = useRef(0);
+  const lost = useRef(false);
+  const held = useRef<Claim | null>(null);
+  const take = useCallback(() => {
+    held.current?.release();
+    lost.current = false;
+    held.current = claim(RUN_CLAIM, () => {
+      lost.current = true;
+    });
+  }, []);
   useEffect(() => {
-    saveRun(latest.current, Date.now());
-  }, []);
+    const now = Date.now();
+    wroteAt.current = now;
+    saveRun(latest.current, now);
+    take();
+    const stop = onForeground((active) => {
+      if (!active || !lost.current) return;
+      take();
+      const stored = newerStored(latest.current, wroteAt.current);
+      if (stored) {
+        latest.current = stored;
+        wroteAt.current = stored.savedAt;
+        setRun(stored);
+      }
+    });
+    return () => {
+      stop();
+      held.current?.release();
+    };
+  }, [take]);
   // Changes apply to the latest run, so a countdown end and a press in the same moment both count.
-  const update = useCallback((change: (run: Run) => Run) => {
-    const next = change(latest.current);
-    if (next === latest.current) return;
-    latest.current = next;
-    saveRun(next, Date.now());
-    setRun(next);
-  }, []);
+  const update = useCallback(
+    (change: (run: Run) => Run) => {
+      if (lost.current) take();
+      const stored = newerStored(latest.current, wroteAt.current);
+      const base = stored ?? latest.current;
+      const next = change(base);
+      if (next === base && !stored) return;
+      const now = Date.now();
+      latest.current = next;
+      wroteAt.current = now;
+      saveRun(next, now);
+      setRun(next);
+    },
+    [take],
+  );
   return [run, update];
 }
 
