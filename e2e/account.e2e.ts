@@ -104,8 +104,16 @@ describe('the account screen', () => {
     await toAccount(page);
     const id = randomUUID();
     const today = new Date(Date.now() - 5 * 3_600_000).toISOString().slice(0, 10);
-    const op = { kind: 'workout', id, seq: 1, attempts: 0, payload: { id, planId: plan?.id, sessionIndex: 0, date: today, startedAt: new Date().toISOString() } };
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [`${APP}movira.outbox.v1`, JSON.stringify([op])]);
+    const { data: me } = await db.auth.getUser();
+    // Queued in another tab just now: an entry key of its own and the marker that tells the others.
+    const op = { kind: 'workout', id, seq: 1, slot: 1, attempts: 0, owner: me.user?.id, payload: { id, planId: plan?.id, sessionIndex: 0, date: today, startedAt: new Date().toISOString() } };
+    await page.evaluate(
+      ([entryKey, text, genKey]) => {
+        localStorage.setItem(entryKey, text);
+        localStorage.setItem(genKey, 'othertab.1');
+      },
+      [`${APP}movira.outbox.v2.othertab.1`, JSON.stringify(op), `${APP}movira.outbox.gen.v2`],
+    );
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();

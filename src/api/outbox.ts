@@ -486,8 +486,11 @@ export class Outbox {
   private bumpGen(): void {
     const gen = `${this.writer}.${++this.genCount}`;
     try {
-      this.currentStore()?.set(OUTBOX_GEN_KEY, gen);
-      this.seenGen = gen;
+      // With nothing left the marker goes too (its absence is a change the others see).
+      const empty = this.list.length === 0 && this.parkedByKey.size === 0 && this.dirty.size === 0 && this.sentList.length === 0;
+      if (empty) this.currentStore()?.remove(OUTBOX_GEN_KEY);
+      else this.currentStore()?.set(OUTBOX_GEN_KEY, gen);
+      this.seenGen = empty ? undefined : gen;
     } catch {
       // the others learn of it with the next write that is kept
     }
