@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 
+import { compressWeb } from '../scripts/compress-web';
 import { makeInstallable } from '../scripts/pwa/finish';
 import { NEVER_CACHED, POSE_CACHE_PREFIX, PRECACHE_NAME } from '../src/platform/sw/routes';
 import { flattenSession } from '../src/workout/run';
@@ -116,7 +117,8 @@ async function onboard(page: Page, tag: string): Promise<string> {
 function secondBuild(from: string): string {
   const dir = `${from}-b`;
   rmSync(dir, { recursive: true, force: true });
-  cpSync(from, dir, { recursive: true });
+  // The compressed copies are made from the final files, as the build makes them.
+  cpSync(from, dir, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
   const old = entryScript(dir);
   const code = `globalThis.__MOVIRA_BUILD_MARK__ = 'b';\n${readFileSync(join(dir, old), 'utf8')}`;
   const name = old.replace(/entry-[0-9a-f]+\.js$/, `entry-${createHash('md5').update(code).digest('hex')}.js`);
@@ -124,6 +126,7 @@ function secondBuild(from: string): string {
   writeFileSync(join(dir, name), code);
   writeFileSync(join(dir, 'index.html'), readFileSync(join(dir, 'index.html'), 'utf8').replace(old, name));
   makeInstallable(dir, { site: `http://127.0.0.1:${PORT}` });
+  compressWeb(dir);
   return dir;
 }
 

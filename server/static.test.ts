@@ -93,6 +93,17 @@ describe('static files', () => {
     expect(raw.body).toEqual(readFileSync(join(web, FONT)));
   });
 
+  test('a file rewritten after the build compressed it goes out as it now is', async () => {
+    const page = join(web, 'stale.html');
+    writeFileSync(page, PAGE);
+    compressWeb(web);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    writeFileSync(page, PAGE.replace('Movira', 'Movira nueva'));
+    const raw = await get(`${backend.url}/stale.html`, { 'accept-encoding': 'br, gzip' });
+    expect(raw.headers['content-encoding']).toBeUndefined();
+    expect(decoded(raw)).toContain('Movira nueva');
+  });
+
   test('a known tag gets 304 without a body; HEAD gets the headers of the copy it would send', async () => {
     const first = await get(`${backend.url}/`, { 'accept-encoding': 'br' });
     const again = await get(`${backend.url}/`, { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });

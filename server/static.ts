@@ -93,7 +93,9 @@ const ENCODINGS = [
 /** Answers a GET or HEAD with one file (already checked to be below the served folder). */
 export function sendFile(req: IncomingMessage, res: ServerResponse, path: string, headers: Record<string, string> = {}): void {
   const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  const variants = ENCODINGS.filter((e) => existsSync(path + e.suffix));
+  // A copy older than its file (the file rewritten after the build compressed it) is stale.
+  const written = statSync(path).mtimeMs;
+  const variants = ENCODINGS.filter((e) => existsSync(path + e.suffix) && statSync(path + e.suffix).mtimeMs >= written);
   const accepted = acceptedEncodings(req.headers['accept-encoding']);
   const chosen = variants.find((e) => accepted.has(e.name));
   const file = chosen ? path + chosen.suffix : path;

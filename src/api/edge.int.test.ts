@@ -33,7 +33,7 @@ const setOp = (set: LoggedSet): OutboxOp => ({ kind: 'set', id: set.id, payload:
 
 /** A backend in a process of its own (its clock is not this test's), with the given settings. */
 async function backendProcess(port: number, env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
     cwd: process.cwd(),
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(port), DATA_DIR: ':memory:', ANON_KEY: backend.anonKey, ...env },

@@ -31,8 +31,12 @@ function Waiting() {
 function Failed({ onRetry }: { onRetry(): void }) {
   return (
     <Center style={styles.fill}>
-      <Title size={32}>{LAZY_FAILED_TITLE}</Title>
-      <Body muted>{LAZY_FAILED_TEXT}</Body>
+      <Title size={32} style={styles.centered}>
+        {LAZY_FAILED_TITLE}
+      </Title>
+      <Body muted style={styles.centered}>
+        {LAZY_FAILED_TEXT}
+      </Body>
       <Button label="Reintentar" onPress={onRetry} />
     </Center>
   );
@@ -90,4 +94,4 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Lazy;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: color.ink } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: color.ink }, centered: { textAlign: 'center' } });
