@@ -181,6 +181,33 @@ describe('at the device edge', () => {
     await context.close();
   });
 
+  test('two tabs on one workout: sets logged in either are numbered on from the other’s, never twice', async () => {
+    const { context, page } = await newPage(browser);
+    const email = await onboarded(page, 'pestanas');
+    await press(page, 'Empezar ahora');
+    await page.getByRole('button', { name: 'Hecho', exact: true }).waitFor();
+    // A second tab opens the same session and resumes the workout in progress.
+    const other = await context.newPage();
+    await other.goto('/workout/0');
+    await other.getByRole('button', { name: 'Hecho', exact: true }).waitFor();
+    const heading = async (p: Page) => (await p.getByRole('heading').first().textContent())?.trim();
+    assert.equal(await heading(other), await heading(page));
+
+    await page.bringToFront();
+    await logSets(page, 1);
+    // The second tab still shows the first exercise; its set counts as the next one.
+    await other.bringToFront();
+    await logSets(other, 1);
+    await page.bringToFront();
+    await logSets(page, 1);
+
+    const after = await waitFor(() => stored(email), (v) => v.sets.length >= 3, 'three sets');
+    assert.equal(after.workouts.length, 1, 'one workout');
+    const numbered = after.sets.map((s) => `${s.exercise_slug}#${s.set_no}`);
+    assert.equal(new Set(numbered).size, 3, `set numbers never repeat: ${numbered.join(', ')}`);
+    await context.close();
+  });
+
   test('a server that hangs: the writes behind the one it holds still go once it answers, each once', async () => {
     const { context, page } = await newPage(browser);
     const email = await onboarded(page, 'cuelga');
