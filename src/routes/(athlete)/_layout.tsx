@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { syncOutbox } from '../../api';
-import { movira, Onboarding, attachShellHandlers, Gate, preloadFor } from '../../app';
+import { movira, Lazy, attachShellHandlers, Gate, preloadFor } from '../../app';
 import { color } from '../../ui';
 import { MoviraProvider, useMovira, type AppStore } from '../../app';
 import { startAnalytics, track } from '../../core/telemetry';
@@ -30,7 +30,7 @@ function GatedStack() {
       state={state}
       reload={() => void reload()}
       onSignedOut={toWelcome}
-      onboarding={() => <Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
+      onboarding={() => <Lazy.Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
     >
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color.ink } }} />
     </Gate>

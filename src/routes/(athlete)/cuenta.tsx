@@ -5,7 +5,7 @@ import { Linking, Share } from 'react-native';
 
 import { signOutAll } from '../../api';
 import { movira, feedbackDeps, useMovira, clearLinked } from '../../app';
-import { Account, type AccountDeps } from '../../app';
+import { Lazy, type AccountDeps } from '../../app';
 
 async function openPage(url: string): Promise<void> {
   try {
@@ -40,5 +40,5 @@ export default function AccountRoute() {
     }),
     [router, reload],
   );
-  return <Account deps={deps} actions={actions} />;
+  return <Lazy.Account deps={deps} actions={actions} />;
 }

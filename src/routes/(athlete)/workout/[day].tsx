@@ -1,7 +1,7 @@
 import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { movira, FeedbackLink, LinkedPlayer, Player, RemindersPrompt, useMovira } from '../../../app';
+import { movira, Lazy, useMovira } from '../../../app';
 import { dayIndex } from '../../../workout';
 import type { CameraParams } from '../../../workout';
 
@@ -24,8 +24,8 @@ export default function WorkoutRoute() {
     [router],
   );
   const history = useCallback((from: string) => movira.history(from), []);
-  const remindersPrompt = useCallback((active: boolean) => <RemindersPrompt active={active} />, []);
-  const feedbackLink = <FeedbackLink />;
+  const remindersPrompt = useCallback((active: boolean) => <Lazy.RemindersPrompt active={active} />, []);
+  const feedbackLink = <Lazy.FeedbackLink />;
 
   if (state.kind !== 'ready') return null;
   const index = dayIndex(day);
@@ -34,7 +34,7 @@ export default function WorkoutRoute() {
     const session = index === null ? undefined : trainerPlan.sessions[index];
     if (!session || session.steps.length === 0 || !state.linked) return <Redirect href="/plan" />;
     return (
-      <LinkedPlayer
+      <Lazy.LinkedPlayer
         key={`linked:${trainerPlan.id}:${index}`}
         linked={state.linked}
         planId={trainerPlan.id}
@@ -51,7 +51,7 @@ export default function WorkoutRoute() {
   const session = index === null ? undefined : state.plan.plan.sessions[index];
   if (!session || index === null) return <Redirect href="/plan" />;
   return (
-    <Player
+    <Lazy.Player
       key={`${state.plan.id}:${index}`}
       plan={state.plan}
       index={index}
