@@ -1,5 +1,5 @@
 // What the trainer-link screens ("/conectar" and "/vincular") need from the process-wide objects.
-import { setAnalyticsProps, track } from '../core/telemetry';
+import { setAnalyticsProps, track } from '../telemetry';
 import { movira } from './boot';
 import type { LinkDeps } from './screens/linkScreens';
 

@@ -2,7 +2,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { track } from '../core/telemetry';
+import { track } from '../telemetry';
 import { onForeground } from '../platform/appState';
 import { markOpened, noteDelivered, notificationService } from './reminders';
 import { isReminderData } from './schedule';

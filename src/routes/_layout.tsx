@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fetchVersionConfig, VersionGate } from '../app';
 import { useAppFonts, color } from '../ui';
-import { initSentry, wrapWithCrashReporting } from '../core/telemetry';
+import { initSentry, wrapWithCrashReporting } from '../telemetry';
 import { useReminderTaps } from '../reminders';
 
 initSentry();

@@ -6,7 +6,7 @@ import type { History } from '../api';
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
 import { cueService, type CueService } from '../platform/cue';
 import { coachVoice } from './voice';
-import { track as sendEvent } from '../core/telemetry';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, duration } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';

@@ -6,7 +6,7 @@ import { syncOutbox } from '../../api';
 import { movira, Onboarding, attachShellHandlers, Gate, preloadFor } from '../../app';
 import { color } from '../../ui';
 import { MoviraProvider, useMovira, type AppStore } from '../../app';
-import { startAnalytics, track } from '../../core/telemetry';
+import { startAnalytics, track } from '../../telemetry';
 import { onForeground } from '../../platform/appState';
 import { remindersOn, syncRemindersToDb } from '../../reminders';
 
