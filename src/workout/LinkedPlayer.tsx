@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { openInAppBrowser } from '../platform/browser';
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -88,7 +88,7 @@ export function LinkedPlayer(props: LinkedPlayerProps) {
 
 function LinkedWorkout(props: LinkedPlayerProps) {
   const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
-  const openVideo = props.openVideo ?? WebBrowser.openBrowserAsync;
+  const openVideo = props.openVideo ?? openInAppBrowser;
   const title = linkedTitle(session);
   const ctx = useMemo<PlayerContext>(
     () => ({
