@@ -8,7 +8,7 @@
 // it. A new lazy screen: export it from its chunk and add its row.
 import type { ComponentProps, ComponentType } from 'react';
 
-import { afterFirstScreen } from '../../core/telemetry';
+import { afterFirstScreen } from '../../telemetry';
 import { lazyScreen, type LazyComponent } from '../../ui';
 import table from './screens.json';
 
