@@ -2,6 +2,7 @@ import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-
 import { useCallback, useState } from 'react';
 
 import { movira, FeedbackLink, LinkedPlayer, Player, RemindersPrompt, useMovira } from '../../../app';
+import { queue } from '../../../api';
 import { dayIndex } from '../../../workout';
 import type { CameraParams } from '../../../workout';
 
@@ -43,6 +44,7 @@ export default function WorkoutRoute() {
         onCamera={openCamera}
         focusKey={focusKey}
         history={history}
+        queue={queue}
         remindersPrompt={remindersPrompt}
         feedbackLink={feedbackLink}
       />
@@ -62,6 +64,7 @@ export default function WorkoutRoute() {
       onCamera={openCamera}
       focusKey={focusKey}
       history={history}
+      queue={queue}
       remindersPrompt={remindersPrompt}
       feedbackLink={feedbackLink}
     />
