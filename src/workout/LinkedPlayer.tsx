@@ -1,10 +1,10 @@
-import * as WebBrowser from 'expo-web-browser';
+import { openInAppBrowser } from '../platform/browser';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
 import { cueService } from '../platform/cue';
-import { track as sendEvent } from '../core/telemetry';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, duration } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';
@@ -75,7 +75,7 @@ export function LinkedPlayer(props: LinkedPlayerProps) {
 
 function LinkedWorkout(props: LinkedPlayerProps) {
   const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent, queue } = props;
-  const openVideo = props.openVideo ?? WebBrowser.openBrowserAsync;
+  const openVideo = props.openVideo ?? openInAppBrowser;
   const title = linkedTitle(session);
   const ctx = useMemo<PlayerContext>(
     () => ({

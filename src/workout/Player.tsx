@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
 import { cueService } from '../platform/cue';
-import { track as sendEvent } from '../core/telemetry';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, BLOCK_LABEL, duration, exName, targetText } from '../plan';
 import type { LinkedRecord, Answers, PlanSession } from '../plan';
 import { cameraRuleFor } from '../pose';
