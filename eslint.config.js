@@ -17,9 +17,10 @@ const layerZones = LAYERS.flatMap((folder, rank) =>
 );
 
 // Another folder's names come through its index.ts. Platform services are imported one by one (each is its
-// own small interface); test support under pose/testing is not public API.
+// own small interface); test support under pose/testing is not public API. core/guards is also taken by
+// its own path, from pure code, which may not reach the rest of core (the store).
 const throughIndex = {
-  regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
+  regex: '^(\\.\\./)+(core/(?!guards$)|(plan|telemetry|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
   message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
 };
 // Screens that load only when opened sit behind a folder's second entry, lazy.ts, so that the
@@ -28,7 +29,7 @@ const throughIndex = {
 // src/app/lazy.ts with import()), the camera screens and the account screen.
 const OPENED_LATER = ['src/app/lazy/**', 'src/camera/**', 'src/app/screens/Account.tsx'];
 const throughIndexOrLazy = {
-  regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
+  regex: '^(\\.\\./)+(core/(?!guards$)|(plan|telemetry|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
   message: "Import another folder through its index.ts (or, from code loaded when opened, its lazy.ts), not one of its files.",
 };
 const clock = [
@@ -41,7 +42,7 @@ const impure = {
   patterns: [
     throughIndex,
     { group: ['expo', 'expo-*', '@expo/*', 'react-native-*', '@react-native*/*'], message: 'Pure code imports no platform library.' },
-    { regex: '^(\\.\\./)+(platform|core|telemetry)(/|$)', message: 'Pure code imports no platform service, store, clock or telemetry.' },
+    { regex: '^(\\.\\./)+((platform|telemetry)(/|$)|core(/(?!guards$)|$))', message: 'Pure code imports no platform service, store, clock or telemetry.' },
   ],
 };
 

@@ -6,3 +6,4 @@ export * from './dates';
 export * from './ids';
 export { seedFor } from './seed';
 export * from './failure';
+export * from './guards';
