@@ -6,12 +6,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { deleteErrorText, consentPrivacyUrl, trainerRef } from '../../api';
 import type { AccountSummary, CurrentLink } from '../../api';
 import { RemindersBlock } from '../../reminders/lazy';
+import { DELETE_HELP_PATH } from '../../core';
 import { APP_VERSION, SITE } from '../../core/settings';
 import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
 import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font, TAP } from '../../ui';
 
 export const PRIVACY_PAGE = consentPrivacyUrl(SITE);
-export const DELETE_HELP_URL = `${SITE}/kivo/eliminar-cuenta`;
+export const DELETE_HELP_URL = `${SITE}${DELETE_HELP_PATH}`;
 export const INVITE_URL = `${SITE}/?ref=kivo`;
 export const INVITE_MESSAGE = `Entreno con Aldeno Kivo. Si eres entrenador, con Aldeno llevas a tus clientes, la agenda y los cobros, y ves sus entrenos: ${INVITE_URL}`;
 export const UNLINK_FAILED = 'No pudimos desconectarte. Revisa tu conexión e intenta de nuevo.';

@@ -8,6 +8,8 @@ import { color } from '../../ui';
 import { MoviraProvider, useMovira, type AppStore } from '../../app';
 import { startAnalytics, track } from '../../core/telemetry';
 import { onForeground } from '../../platform/appState';
+import { keepDemosOffline } from '../../platform/offlineShell';
+import { planDemoVideos } from '../../workout';
 import { remindersOn, syncRemindersToDb } from '../../reminders';
 
 function attach(store: AppStore) {
@@ -18,6 +20,7 @@ function attach(store: AppStore) {
     syncRemindersToDb: () => syncRemindersToDb(movira),
     syncOutbox,
     onForeground: (listener) => onForeground((active) => active && listener()),
+    keepOffline: (state) => keepDemosOffline(planDemoVideos(state.plan.plan, state.linked)),
   });
 }
 
