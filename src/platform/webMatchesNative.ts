@@ -1,5 +1,7 @@
 // Compile-time check, never imported: every web implementation offers what its native one does,
 // with the same types, since the rest of the app is typechecked against the native ones.
+import * as backGestureNative from './backGesture.native';
+import * as backGestureWeb from './backGesture.web';
 import * as cameraNative from './camera.native';
 import * as cameraWeb from './camera.web';
 import * as cueNative from './cue.native';
@@ -24,6 +26,7 @@ import * as tabsNative from './tabs.native';
 import * as tabsWeb from './tabs.web';
 
 export const webMatchesNative: readonly [
+  typeof backGestureNative,
   typeof cameraNative,
   typeof cueNative,
   typeof deviceNative,
@@ -35,4 +38,4 @@ export const webMatchesNative: readonly [
   typeof poseCameraNative,
   typeof speechNative,
   typeof tabsNative,
-] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];
+] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];
