@@ -24,6 +24,10 @@ import * as speechNative from './speech.native';
 import * as speechWeb from './speech.web';
 import * as tabsNative from './tabs.native';
 import * as tabsWeb from './tabs.web';
+import * as thumbImageNative from './thumbImage.native';
+import * as thumbImageWeb from './thumbImage.web';
+import * as videoNative from './video.native';
+import * as videoWeb from './video.web';
 
 export const webMatchesNative: readonly [
   typeof backGestureNative,
@@ -38,4 +42,6 @@ export const webMatchesNative: readonly [
   typeof poseCameraNative,
   typeof speechNative,
   typeof tabsNative,
-] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];
+  typeof thumbImageNative,
+  typeof videoNative,
+] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];

@@ -7,7 +7,7 @@ import { deleteErrorText, consentPrivacyUrl, trainerRef } from '../../api';
 import type { AccountSummary, CurrentLink } from '../../api';
 import { RemindersBlock } from '../../reminders/lazy';
 import { DELETE_HELP_PATH } from '../../core';
-import { APP_VERSION, SITE } from '../../core/settings';
+import { APP_VERSION, SITE } from '../../platform/settings';
 import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
 import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font, TAP } from '../../ui';
 
