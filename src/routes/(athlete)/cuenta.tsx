@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-import { Account, accountDeps, FAREWELL_DELETED, FAREWELL_PARAM, useMovira } from '../../app';
+import { accountDeps, FAREWELL_DELETED, FAREWELL_PARAM, Lazy, useMovira } from '../../app';
 
 export default function AccountRoute() {
   const router = useRouter();
@@ -19,5 +19,5 @@ export default function AccountRoute() {
     }),
     [router, reload],
   );
-  return <Account deps={accountDeps} actions={actions} knownLink={knownLink} />;
+  return <Lazy.Account deps={accountDeps} actions={actions} knownLink={knownLink} />;
 }
