@@ -5,9 +5,9 @@ import { memoryStore, setStorage, today, uuid, type KeyValueStore } from '../cor
 import { spawn } from 'node:child_process';
 import type { LoggedSet } from '../plan';
 import { createOutbox, type OutboxOp, type Sender } from './outbox';
-import { sendWith } from './sync';
+import { sendWith } from './outbox';
 import { envOf, faultyDoor, googleToken, makeMovira, nodeFetch, testBackend, uniqueEmail, type Fault, type TestBackend } from './testkit';
-import * as wiring from './wiring';
+import * as wiring from './outbox';
 
 let backend: TestBackend;
 beforeAll(async () => {
