@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { openInAppBrowser } from '../platform/browser';
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,7 +6,7 @@ import type { History } from '../api';
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
 import { cueService, type CueService } from '../platform/cue';
 import { coachVoice } from './voice';
-import { track as sendEvent } from '../core/telemetry';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, duration } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';
@@ -88,7 +88,7 @@ export function LinkedPlayer(props: LinkedPlayerProps) {
 
 function LinkedWorkout(props: LinkedPlayerProps) {
   const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
-  const openVideo = props.openVideo ?? WebBrowser.openBrowserAsync;
+  const openVideo = props.openVideo ?? openInAppBrowser;
   const title = linkedTitle(session);
   const ctx = useMemo<PlayerContext>(
     () => ({

@@ -1,7 +1,7 @@
 import { setAnalyticsFactory, setAnalyticsProps, startAnalytics, stopAnalytics, track, type AnalyticsClient } from './analytics';
 import { deferredAnalyticsClient, MAX_QUEUED } from './deferred';
 import { firstScreenDrawn, resetFirstScreen, SETTLE_MS } from './firstScreen';
-import { APP_VERSION } from '../settings';
+import { APP_VERSION } from '../platform/settings';
 
 function recorder() {
   const calls: unknown[][] = [];

@@ -1,7 +1,7 @@
 // The PostHog client, persisted in the device's "posthog" store.
 import PostHog from 'posthog-react-native';
-import { openStore } from '../kvstore';
-import { SETTINGS } from '../settings';
+import { openStore } from '../platform/kvstore';
+import { SETTINGS } from '../platform/settings';
 import type { AnalyticsClient } from './analytics';
 
 export function createPostHogClient(): AnalyticsClient {

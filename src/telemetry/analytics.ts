@@ -1,5 +1,5 @@
 // Product analytics. Every operation swallows the client's failures: analytics never disturbs the app.
-import { APP_VERSION } from '../settings';
+import { APP_VERSION } from '../platform/settings';
 
 export type AnalyticsProps = Record<string, string | number | boolean | null>;
 

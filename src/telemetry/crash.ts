@@ -3,17 +3,9 @@
 // handled wait here and are handed to it, in order, when it starts.
 import type { ComponentType } from 'react';
 import { afterFirstScreen } from './firstScreen';
+import type { CrashSdk, Unhandled } from './types';
 
-/** How a failure nothing handled was seen. */
-export type Unhandled = 'onerror' | 'onunhandledrejection';
-
-/** The part of the crash-report SDK the app uses (sentrySdk.ts). */
-export interface CrashSdk {
-  start(): void;
-  capture(error: unknown, unhandled?: Unhandled): void;
-  flush(): Promise<void>;
-  nativeCrash(): void;
-}
+export type { CrashSdk, Unhandled } from './types';
 
 /** Reports kept before the SDK is up; beyond this many, later ones are dropped. */
 export const MAX_PENDING = 50;

@@ -1,7 +1,7 @@
 // The named persistent stores ("movira" for the app, "posthog" for analytics).
 // MMKV on Android; on the web the same library keeps them in localStorage.
 import { createMMKV } from 'react-native-mmkv';
-import type { KeyValueStore } from '.';
+import type { KeyValueStore } from '../core';
 
 export type NamedStore = KeyValueStore & { clearAll(): void };
 

@@ -1,7 +1,7 @@
 // Crash reporting settings: no personal data, no network breadcrumbs. The SDK itself is loaded
 // later (sentrySdk.ts, through crash.ts); nothing here pulls it into the first screen.
 import type { ReactNativeOptions } from '@sentry/react-native';
-import { SETTINGS } from '../settings';
+import { SETTINGS } from '../platform/settings';
 
 type EventLike = { user?: unknown; request?: object };
 

@@ -1,7 +1,7 @@
 // The Sentry SDK behind the crash reporter of crash.ts; imported only from there, on demand.
 import * as Sentry from '@sentry/react-native';
-import { APP_VERSION } from '../settings';
-import type { CrashSdk } from './crash';
+import { APP_VERSION } from '../platform/settings';
+import type { CrashSdk } from './types';
 import { sentryOptions } from './sentry';
 
 export const sentrySdk: CrashSdk = {

@@ -1,6 +1,6 @@
 import { createPostHogClient } from './posthog';
 
-jest.mock('../kvstore', () => ({ openStore: () => ({ get: () => undefined, set: () => undefined }) }));
+jest.mock('../platform/kvstore', () => ({ openStore: () => ({ get: () => undefined, set: () => undefined }) }));
 jest.mock('posthog-react-native', () => ({
   __esModule: true,
   default: class {
