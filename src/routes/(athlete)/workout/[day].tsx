@@ -2,6 +2,7 @@ import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-
 import { useCallback, useState } from 'react';
 
 import { feedbackDeps, FeedbackLink, LinkedPlayer, Player, RemindersPrompt, useMovira, workoutHistory } from '../../../app';
+import { queue } from '../../../api';
 import { dayIndex } from '../../../workout';
 import type { CameraParams } from '../../../workout';
 
@@ -42,6 +43,7 @@ export default function WorkoutRoute() {
         onCamera={openCamera}
         focusKey={focusKey}
         history={workoutHistory}
+        queue={queue}
         remindersPrompt={remindersPrompt}
         feedbackLink={feedbackLink}
       />
@@ -61,6 +63,7 @@ export default function WorkoutRoute() {
       onCamera={openCamera}
       focusKey={focusKey}
       history={workoutHistory}
+      queue={queue}
       remindersPrompt={remindersPrompt}
       feedbackLink={feedbackLink}
     />

@@ -1,23 +1,16 @@
 // Offline, the plan home counts a workout finished on this phone as done while any part of it is
 // queued or already sent: the device keeps the workout and finish records it sent lately.
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { athleteOps, clearOutbox, Failure, OFFLINE_MSG, outbox, type OutboxOp } from '../../api';
 import { memoryStore, setStorage } from '../../core';
-import { generatePlan, validateAnswers, type Answers } from '../../plan';
-import type { ReadyState } from '../state/types';
-import { PlanHome } from './PlanHome';
+import { showHome } from './testing/home';
 
 jest.mock('expo-image', () => ({ Image: () => null }));
 jest.mock('expo-video', () => ({
   useVideoPlayer: () => ({ play: jest.fn(), addListener: () => ({ remove: jest.fn() }) }),
   VideoView: () => null,
 }));
-
-const checked = validateAnswers({ goal: 'tonificar', level: 'intermedio', days: 3, minutes: 40 }, false);
-const answers = (checked.ok ? checked.answers : null) as Answers;
-const row = { id: 'row1', weekStart: '2025-03-03', weekNo: 2, status: 'activo', plan: generatePlan(answers, 7) };
-const state: ReadyState = { kind: 'ready', userId: 'u1', answers, plan: row, changes: null, offline: true };
 
 const ops: OutboxOp[] = [
   { kind: 'workout', id: 'w1', payload: { id: 'w1', planId: 'row1', sessionIndex: 0, date: '2025-03-05', startedAt: '2025-03-05T10:00:00Z' } },
@@ -26,7 +19,7 @@ const ops: OutboxOp[] = [
 
 function showOffline() {
   const deps = { history: async () => Promise.reject(new Failure(OFFLINE_MSG, { offline: true })), queuedOps: athleteOps };
-  render(<PlanHome state={state} deps={deps} focusKey={0} today="2025-03-06" onStart={jest.fn()} onAccount={jest.fn()} dismissChanges={jest.fn()} />);
+  showHome({ offline: true }, deps);
 }
 
 beforeEach(() => {
