@@ -9,7 +9,7 @@ import type { MoviraEnv } from './client';
 import * as sessionOps from './session';
 import { outboxOps, type OutboxApi, type OutboxOps } from './outbox/send';
 import { outboxWriter } from './outbox/writer';
-import * as trainerLink from './trainerLink';
+import * as trainerLink from './trainerLink/calls';
 import type {
   AccountSummary,
   CurrentLink,

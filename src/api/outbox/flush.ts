@@ -1,7 +1,7 @@
 // The flush loop: one entry at a time in queue order, each athlete's entries apart, waiting after
 // a passing failure, parking what the server refuses for good.
 import { failureText, isOffline, isPermanent } from '../failure';
-import { DROPPED_CODES } from '../trainerLink';
+import { DROPPED_CODES } from '../trainerLink/calls';
 import { isWaitForOwner, ownerKey, type FlushOptions, type Held, type OutboxOp, type Sender } from './types';
 
 type Wait = { failures: number; until: number; offline: boolean };

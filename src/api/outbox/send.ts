@@ -3,7 +3,7 @@
 import { diaryEntry, finishNote, type ExerciseNameOf, type Effort, type LoggedSet } from '../../plan';
 import * as athleteData from '../athleteData';
 import type { BackendContext } from '../backend';
-import * as trainerLink from '../trainerLink';
+import * as trainerLink from '../trainerLink/calls';
 import type { DiaryEntry, FinishPayload, NotePayload, SetPayload, WorkoutPayload } from '../types';
 import type { Outbox } from './queue';
 import type { OutboxOp, Sender } from './types';

@@ -2,7 +2,6 @@
 // crash-report test screens load when opened (../lazy.ts); their types are here.
 export * from './PlanHome';
 export * from './Welcome';
-export * from './linkScreens';
 export * from './NotFound';
 export type { OnboardingProps } from './Onboarding';
 export type { AccountDeps } from './Account';
