@@ -15,11 +15,11 @@ import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { phaseView, type SharedPlayerProps } from './player/shared';
-import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
+import { cameraLine, EXIT_NAME, linkedTitle, TRAINER_HINT, withTarget } from './player/texts';
 import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
 
 export const TRAINER_VIDEO = 'Ver video de tu entrenador';
-export const TRAINER_HINT = 'Tu entrenador verá cómo te fue.';
+export { linkedTitle, TRAINER_HINT } from './player/texts';
 
 export type LinkedPlayerProps = SharedPlayerProps & {
   linked: LinkedRecord;
@@ -30,11 +30,6 @@ export type LinkedPlayerProps = SharedPlayerProps & {
   /** Opens the trainer's own video; defaults to the in-app browser. */
   openVideo?: (url: string) => Promise<unknown>;
 };
-
-/** "Día 1 · Empuje", or the day's label alone. */
-export function linkedTitle(session: Pick<TrainerSession, 'label' | 'routineName'>): string {
-  return session.routineName ? `${session.label} · ${session.routineName}` : session.label;
-}
 
 const REP_TEXT = /^\d+(\s*[-–]\s*\d+)?$/;
 

@@ -3,7 +3,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DemoThumb } from '../../workout';
-import { Body, Button, Chip, Kicker, color, font, radius, space, TAP } from '../../ui';
+import { Body, Button, Chip, Kicker, Panel, color, font, radius, space, TAP } from '../../ui';
+import type { OpenRun } from './openRun';
 
 export function TopRow({ kicker, onAccount }: { kicker: string; onAccount(): void }) {
   return (
@@ -94,3 +95,28 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   itemText: { flex: 1 },
 });
+
+/** The start button's label for a session or day with the workout left open on it. */
+export function openLabel(open: OpenRun | null, index: number): string | null {
+  if (!open || open.session !== index) return null;
+  return open.kind === 'going' ? 'Continuar' : 'Valorar entreno';
+}
+
+/**
+ * The workout left open on this phone, first thing on the home: half done it offers "Continuar";
+ * finished without a rating it counts as done and still asks how it went.
+ */
+export function OpenRunPanel({ open, title, hint, onStart }: { open: OpenRun; title: string; hint: string; onStart(i: number): void }) {
+  const going = open.kind === 'going';
+  const sets = open.sets === 1 ? '1 serie hecha' : `${open.sets} series hechas`;
+  return (
+    <Panel style={homeStyles.voltBorder}>
+      <Kicker>{going ? 'Entreno a medias' : 'Entreno terminado'}</Kicker>
+      <Body bold>{title}</Body>
+      <Body small muted>
+        {going ? (open.sets > 0 ? `${sets} · sigues donde lo dejaste.` : 'Sigues donde lo dejaste.') : `Te falta decirnos qué tal fue. ${hint}`}
+      </Body>
+      <Button label={openLabel(open, open.session) ?? 'Continuar'} onPress={() => onStart(open.session)} />
+    </Panel>
+  );
+}
