@@ -96,11 +96,15 @@ const styles = StyleSheet.create({
   itemText: { flex: 1 },
 });
 
-/** The start button's label for a session or day with the workout left open on it. */
+/**
+ * The start button's label for a session or day finished here without its rating: it opens the
+ * rating, not a new workout. A half-done one keeps its label (it resumes too) beside "Continuar".
+ */
 export function openLabel(open: OpenRun | null, index: number): string | null {
-  if (!open || open.session !== index) return null;
-  return open.kind === 'going' ? 'Continuar' : 'Valorar entreno';
+  return open?.kind === 'unrated' && open.session === index ? RATE : null;
 }
+
+const RATE = 'Valorar entreno';
 
 /**
  * The workout left open on this phone, first thing on the home: half done it offers "Continuar";
@@ -116,7 +120,7 @@ export function OpenRunPanel({ open, title, hint, onStart }: { open: OpenRun; ti
       <Body small muted>
         {going ? (open.sets > 0 ? `${sets} · sigues donde lo dejaste.` : 'Sigues donde lo dejaste.') : `Te falta decirnos qué tal fue. ${hint}`}
       </Body>
-      <Button label={openLabel(open, open.session) ?? 'Continuar'} onPress={() => onStart(open.session)} />
+      <Button label={going ? 'Continuar' : RATE} onPress={() => onStart(open.session)} />
     </Panel>
   );
 }
