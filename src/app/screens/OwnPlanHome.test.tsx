@@ -54,6 +54,16 @@ describe('own-plan home', () => {
   });
 });
 
+test.each<[string, string[], string]>([
+  ['nothing yet', [], 'Tu racha empieza esta semana'],
+  ['one of the two a week needs', ['2025-03-04'], 'Racha: te falta 1 sesión esta semana'],
+  ['this week counted', ['2025-03-04', '2025-03-05'], 'Racha: 1 semana'],
+  ['last week and this one', ['2025-02-24', '2025-02-26', '2025-03-04', '2025-03-05'], 'Racha: 2 semanas'],
+])('the streak pill with %s', async (_case, dates, pill) => {
+  showHome({}, homeDeps(dates.map((date, i) => workout({ id: `w${i}`, planId: 'older', date }))));
+  expect(await screen.findByText(pill)).toBeTruthy();
+});
+
 describe('the workout left open on this phone', () => {
   const T = Date.parse('2025-03-06T18:00:00Z');
   const set = { id: 's1', workoutId: 'r', exerciseSlug: 'sentadilla', setNo: 1, reps: 10, seconds: null, kg: null, source: 'manual' as const, goodReps: null, noCount: null, mainCue: null };

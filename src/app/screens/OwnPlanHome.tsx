@@ -113,7 +113,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
         {`${plan.days} días · ${plan.minutes} min · ${state.answers.place === 'gimnasio' ? 'en el gimnasio' : 'en casa'}`}
       </Body>
       <Row>
-        <Chip accent label={streakText(streak.weeks)} />
+        <Chip accent label={streakText(streak)} />
         <Chip label={`Esta semana ${doneCount}/${sessions.length}`} />
       </Row>
       {state.linked && !state.linked.plan ? (

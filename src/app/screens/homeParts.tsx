@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DemoThumb } from '../../workout';
 import { Body, Button, Chip, Kicker, Panel, color, font, radius, space, TAP } from '../../ui';
+import type { Streak } from '../../plan';
 import type { OpenRun } from './openRun';
 
 export function TopRow({ kicker, onAccount }: { kicker: string; onAccount(): void }) {
@@ -15,7 +16,15 @@ export function TopRow({ kicker, onAccount }: { kicker: string; onAccount(): voi
   );
 }
 
-export function streakText(weeks: number): string {
+/**
+ * The streak pill. A week counts from one session fewer than the plan's days, so after the first
+ * session of a 3-day week it says how many are left rather than that the streak is still to start.
+ */
+export function streakText({ weeks, thisWeek, target }: Streak): string {
+  if (weeks === 0 && thisWeek > 0) {
+    const left = target - thisWeek;
+    return left === 1 ? 'Racha: te falta 1 sesión esta semana' : `Racha: te faltan ${left} sesiones esta semana`;
+  }
   if (weeks === 0) return 'Tu racha empieza esta semana';
   return weeks === 1 ? `Racha: ${weeks} semana` : `Racha: ${weeks} semanas`;
 }
