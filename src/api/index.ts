@@ -5,7 +5,7 @@ export * from './types';
 export * from './client';
 export * from './movira';
 export * from './records';
-export * from './link';
+export * from './trainerLink';
 export * from './boot';
 export * from './sha256';
 export * from './outbox';

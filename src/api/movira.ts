@@ -8,7 +8,7 @@ import { backendContext, getSession, type BackendContext, type SupabaseMoviraOpt
 import type { MoviraEnv } from './client';
 import * as sessionOps from './session';
 import type { OutboxApi } from './sync';
-import * as trainerLink from './trainerLink';
+import * as trainerLink from './trainerLink/calls';
 import { outboxWriter } from './writer';
 import type {
   AccountSummary,

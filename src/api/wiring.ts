@@ -4,7 +4,7 @@ import { PLAYER_KEY, storage } from '../core';
 import type { ExerciseNameOf } from '../plan';
 import { googleSignOut as deviceGoogleSignOut } from '../platform/google';
 import { withLock } from '../platform/tabs';
-import { clearPendingLink } from './link';
+import { clearPendingLink } from './trainerLink';
 import { createOutbox, WaitForOwner, type FlushResult, type OutboxOp, type OutboxStatus, type Sender } from './outbox';
 import { clearLocalRecords, runSignOut, type SignOutOptions } from './signout';
 import { makeQueue, sendWith, type OutboxApi } from './sync';

@@ -9,7 +9,7 @@ import { Failure, OFFLINE_MSG } from './failure';
 import { WaitForOwner } from './outbox';
 import { pinnedClient } from './pinned';
 import type { OutboxApi } from './sync';
-import * as trainerLink from './trainerLink';
+import * as trainerLink from './trainerLink/calls';
 
 /** A token with less than this left (by the server's clock) is refreshed before a write. */
 export const TOKEN_MARGIN_S = 60;

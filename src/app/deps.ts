@@ -12,10 +12,10 @@ import { storedRun } from '../workout';
 import { movira } from './boot';
 import type { AccountDeps } from './screens/Account';
 import type { FeedbackDeps } from './screens/FeedbackSheet';
-import type { LinkDeps } from './screens/linkScreens';
+import type { LinkDeps } from './trainerLink/linkScreens';
 import type { PlanHomeDeps } from './screens/PlanHome';
 import type { WelcomeDeps } from './screens/Welcome';
-import { clearLinked } from './state';
+import { clearLinked } from './trainerLink';
 
 /** The trainer-link screens ("/conectar" and "/vincular"). */
 export const linkDeps: LinkDeps = {

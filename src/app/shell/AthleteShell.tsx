@@ -10,7 +10,7 @@ import { remindersOn, syncRemindersToDb } from '../../reminders';
 import { startAnalytics, track } from '../../telemetry';
 import { color } from '../../ui';
 import { movira } from '../boot';
-import { Onboarding, preloadFor } from '../lazy';
+import { Lazy, preloadFor } from '../lazy';
 import { MoviraProvider, useMovira, type AppStore } from '../state';
 import { Gate } from './Gate';
 import { attachShellHandlers } from './handlers';
@@ -35,7 +35,7 @@ function GatedStack() {
       state={state}
       reload={() => void reload()}
       onSignedOut={toWelcome}
-      onboarding={() => <Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
+      onboarding={() => <Lazy.Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
     >
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color.ink } }} />
     </Gate>

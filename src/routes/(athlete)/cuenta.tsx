@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-import { Account, accountDeps, useMovira } from '../../app';
+import { accountDeps, Lazy, useMovira } from '../../app';
 
 export default function AccountRoute() {
   const router = useRouter();
@@ -16,5 +16,5 @@ export default function AccountRoute() {
     }),
     [router, reload],
   );
-  return <Account deps={accountDeps} actions={actions} />;
+  return <Lazy.Account deps={accountDeps} actions={actions} />;
 }
