@@ -16,11 +16,11 @@ import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { phaseView, type SharedPlayerProps } from './player/shared';
 import { WorkActions } from './player/WorkActions';
-import { cameraLine, EXIT_NAME, linkedTitle, TRAINER_HINT, withTarget } from './player/texts';
+import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
+import { linkedTitle, TRAINER_HINT } from './sessionTexts';
 import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
 
 export const TRAINER_VIDEO = 'Ver video de tu entrenador';
-export { linkedTitle, TRAINER_HINT } from './player/texts';
 
 export type LinkedPlayerProps = SharedPlayerProps & {
   linked: LinkedRecord;

@@ -1,4 +1,3 @@
-import type { TrainerSession } from '../../plan';
 import type { CameraResult } from '../handover';
 
 export const EXIT_NAME = 'Salir (se guarda donde vas)';
@@ -15,11 +14,3 @@ export function withTarget(name: string, target: string): string {
   return target ? `${name} · ${target}` : name;
 }
 
-/** The finish screen's line under "¿Qué tal fue?": what the rating is for. */
-export const DEFAULT_HINT = 'Así ajustamos tu plan de la próxima semana.';
-export const TRAINER_HINT = 'Tu entrenador verá cómo te fue.';
-
-/** "Día 1 · Empuje", or the day's label alone. */
-export function linkedTitle(session: Pick<TrainerSession, 'label' | 'routineName'>): string {
-  return session.routineName ? `${session.label} · ${session.routineName}` : session.label;
-}
