@@ -9,7 +9,5 @@ export * from './trainerLink';
 export * from './boot';
 export * from './sha256';
 export * from './outbox';
-export * from './sync';
 export { LOCAL_KEYS, DELETE_FAILED, SIGN_OUT_FLUSH_MS, deleteErrorText, runSignOut, clearLocalRecords } from './signout';
 export type { SignOutOptions, SignOutSteps } from './signout';
-export * from './wiring';

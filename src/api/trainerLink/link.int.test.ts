@@ -3,8 +3,7 @@ import { memoryStore, today, uuid } from '../../core';
 import type { LoggedSet } from '../../plan';
 import { OFFLINE_MSG } from '../failure';
 import { INVALID_LINK_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
-import { createOutbox } from '../outbox';
-import { makeQueue, sendWith } from '../sync';
+import { createOutbox, makeQueue, sendWith } from '../outbox';
 import { TEST_PRIVACY_URL, envOf, goneUrl, makeMovira, signedIn, testBackend, trainer, type TestBackend } from '../testkit';
 
 let backend: TestBackend;
