@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildSettings } from '../app.config';
 import { compressWeb } from '../scripts/compress-web';
-import { makeInstallable } from '../scripts/pwa/finish';
+import { localSiteDirs, makeInstallable } from '../scripts/pwa/finish';
 import { drawFirstScreens } from '../scripts/web/firstPaint';
 
 const root = resolve(import.meta.dirname, '..');
@@ -23,8 +23,7 @@ export function buildWeb(port: string, dir: string = join(root, '.local', `web-e
   });
   if (build.status !== 0) return { error: build.status ?? 1 };
   drawFirstScreens(dir);
-  const mediaDir = process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined;
-  makeInstallable(dir, { site: buildSettings({ ...process.env, PORT: port }).site, mediaDir });
+  makeInstallable(dir, { site: buildSettings({ ...process.env, PORT: port }).site, ...localSiteDirs(process.env) });
   // Last, so that the page, the manifest and the worker are compressed too.
   compressWeb(dir);
   return { dir };

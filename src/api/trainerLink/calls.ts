@@ -9,6 +9,9 @@ import type { CurrentLink, DiaryEntry, JsonRecord, LinkedPlanAnswer, LinkPreview
 // Refusals of the trainer log that no retry can fix.
 const TRAINER_LOG_CODES = ['no_active_link', 'invalid_date', 'invalid_exercise', 'too_long', 'too_many', 'invalid_kg'];
 
+/** Refusals of a diary entry or session note that mean the trainer will never take it: the outbox drops it. */
+export const DROPPED_CODES: readonly string[] = ['no_active_link', 'invalid_exercise'];
+
 export async function linkPreview(ctx: BackendContext, ref: string): Promise<LinkPreview> {
   await ready(ctx);
   const { data, error } = await ctx.client.rpc('link_preview', { p_ref: ref }).retry(false);

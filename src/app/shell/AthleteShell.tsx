@@ -6,9 +6,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { syncOutbox } from '../../api';
 import { onForeground } from '../../platform/appState';
+import { keepDemosOffline } from '../../platform/offlineShell';
 import { remindersOn, syncRemindersToDb } from '../../reminders';
 import { startAnalytics, track } from '../../telemetry';
 import { color } from '../../ui';
+import { planDemoVideos } from '../../workout';
 import { movira } from '../boot';
 import { Lazy, preloadFor } from '../lazy';
 import { MoviraProvider, useMovira, type AppStore } from '../state';
@@ -23,6 +25,7 @@ function attach(store: AppStore) {
     syncRemindersToDb: () => syncRemindersToDb(movira),
     syncOutbox,
     onForeground: (listener) => onForeground((active) => active && listener()),
+    keepOffline: (state) => keepDemosOffline(planDemoVideos(state.plan.plan, state.linked)),
   });
 }
 
