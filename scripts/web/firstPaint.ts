@@ -13,7 +13,7 @@ import { buildSync } from 'esbuild';
 import { font } from '../../src/ui/theme';
 import type { Rendered } from './firstPaintScreens';
 
-const root = resolve(import.meta.dirname, '..', '..');
+const root = resolve(__dirname, '..', '..');
 
 export const DESCRIPTION = 'Aldeno Kivo: tu plan de entrenamiento personal semana a semana, con cada sesión guiada y tus registros.';
 /** The faces the welcome draws with, fetched ahead of the script. */
@@ -99,7 +99,7 @@ export function drawFirstScreens(dir: string): void {
   writeFileSync(page, withFirstPaint(html, head, usedRules(css, screens.welcome), screens.welcome));
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+if (require.main === module) {
   const dir = resolve(process.argv[2] ?? 'dist');
   drawFirstScreens(dir);
   console.log(`[first paint] welcome and signed-in loading screen drawn into ${dir}`);
