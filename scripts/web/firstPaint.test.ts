@@ -14,6 +14,11 @@ const EXPORTED = `<!DOCTYPE html><html lang="es"><head><title>Aldeno Kivo</title
 function exportedBuild(faces: readonly string[] = Object.values(font)): string {
   const dir = mkdtempSync(join(tmpdir(), 'movira-first-paint-'));
   writeFileSync(join(dir, 'index.html'), EXPORTED);
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  mkdirSync(scripts, { recursive: true });
+  for (const file of ['entry-0123.js', 'training-a2e7c991f5a0d02942576df46d1f2d26.js', 'account-a0818188792107a056bcecfb6fc1bc75.js', 'sentrySdk-f929d57a9966cde14f404b46dba5c36a.js']) {
+    writeFileSync(join(scripts, file), '');
+  }
   for (const face of faces) {
     const folder = join(dir, 'assets', 'node_modules', '@expo-google-fonts', face);
     mkdirSync(folder, { recursive: true });
@@ -50,6 +55,9 @@ describe('the pages drawn at build time', () => {
     const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g)].map((m) => m[1].split('/').pop()?.split('.')[0]);
     expect(preloads.sort()).toEqual([font.bodyBold, font.displayHeavy].sort());
     expect(page).toContain(`<meta name="description" content="${DESCRIPTION}">`);
+    // The lazy screens' chunks are fetched ahead, the telemetry's are not.
+    const prefetched = [...page.matchAll(/<link rel="prefetch" href="\/_expo\/static\/js\/web\/([a-zA-Z]+)-[0-9a-f]+\.js" as="script">/g)].map((m) => m[1]);
+    expect(prefetched).toEqual(['training', 'account']);
     // The only script is the app's own file.
     expect([...page.matchAll(/<script[^>]*>/g)].map((m) => m[0])).toEqual(['<script src="/_expo/static/js/web/entry-0123.js" defer>']);
   });
@@ -63,6 +71,12 @@ describe('the pages drawn at build time', () => {
       expect(defined.filter((cls) => !used.has(cls))).toEqual([]);
       expect([...used].filter((cls) => !defined.includes(cls))).toEqual([]);
     }
+  });
+
+  test('drawing the pages again gives the same pages', () => {
+    drawFirstScreens(dir);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(welcome);
+    expect(readFileSync(join(dir, 'plan.html'), 'utf8')).toBe(signedIn);
   });
 
   test('a build without one of the faces fails instead of drawing text in the wrong face', () => {

@@ -3,13 +3,15 @@
 // signed-in group's loading screen into plan.html, both rendered in Node from the app's own
 // components (scripts/web/firstPaintScreens.tsx) with the style rules they use. The script then
 // replaces them with the same screen. The head gets the fonts as @font-face rules with
-// font-display: swap (the welcome's two faces preloaded) and the page description.
+// font-display: swap (the welcome's two faces preloaded), prefetch links for the lazy screens'
+// chunks and the page description.
 // `node --import tsx scripts/web/firstPaint.ts <dir>`
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative, resolve, sep } from 'node:path';
 import { buildSync } from 'esbuild';
 
+import lazyTable from '../../src/app/lazy/screens.json';
 import { font } from '../../src/ui/theme';
 import type { Rendered } from './firstPaintScreens';
 
@@ -79,14 +81,35 @@ export function fontHead(dir: string): string {
   return [...lines, `<style id="movira-fonts">${faces.join('')}</style>`].join('\n');
 }
 
+const HEAD_START = '<!--first paint-->';
+const HEAD_END = '<!--/first paint-->';
+
+/** The page as exported: what an earlier run of this step added taken out again. */
+function asExported(html: string): string {
+  return html.replace(new RegExp(`${HEAD_START}[\\s\\S]*?${HEAD_END}\\n?`), '').replace(/<div id="root">[\s\S]*?<\/div>(?=\s*<script)/, '<div id="root"></div>');
+}
+
 /** The page with the head additions and `screen` drawn into its root element. */
-export function withFirstPaint(html: string, head: string, css: string, screen: string): string {
+export function withFirstPaint(exported: string, head: string, css: string, screen: string): string {
+  const html = asExported(exported);
   if (!html.includes('</head>') || !html.includes('<div id="root"></div>')) throw new Error('the exported page has no </head> or empty root element');
   // react-native-web takes over a sheet with this id rather than writing a second one.
   const sheet = `<style id="react-native-stylesheet">${css}</style>`;
   return html
-    .replace('</head>', `<meta name="description" content="${DESCRIPTION}">\n${head}\n${sheet}\n</head>`)
+    .replace('</head>', `${HEAD_START}<meta name="description" content="${DESCRIPTION}">\n${head}\n${sheet}${HEAD_END}\n</head>`)
     .replace('<div id="root"></div>', `<div id="root">${screen}</div>`);
+}
+
+/** Prefetch links for the lazy screens' chunks: fetched while the browser is idle, run only when a screen opens. */
+export function chunkPrefetch(dir: string): string {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const files = existsSync(scripts) ? readdirSync(scripts) : [];
+  const chunks = [...new Set(lazyTable.map((row) => row.chunk))];
+  return chunks
+    .map((chunk) => files.find((f) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(f)))
+    .filter((f): f is string => f !== undefined)
+    .map((f) => `<link rel="prefetch" href="/_expo/static/js/web/${f}" as="script">`)
+    .join('\n');
 }
 
 export function drawFirstScreens(dir: string): void {
@@ -94,7 +117,7 @@ export function drawFirstScreens(dir: string): void {
   if (!existsSync(page)) throw new Error(`no index.html in ${dir}`);
   const html = readFileSync(page, 'utf8');
   const { css, html: screens } = renderFirstScreens();
-  const head = fontHead(dir);
+  const head = [fontHead(dir), chunkPrefetch(dir)].filter(Boolean).join('\n');
   writeFileSync(join(dir, 'plan.html'), withFirstPaint(html, head, usedRules(css, screens.signedIn), screens.signedIn));
   writeFileSync(page, withFirstPaint(html, head, usedRules(css, screens.welcome), screens.welcome));
 }
