@@ -8,7 +8,9 @@ import { Moves, type Joints, type Posture } from '../src/pose/testing/motion';
 import { answerAll, backendAs, newEmail, signIn } from './athlete';
 import type { PoseFrame } from '../src/pose/types';
 import { BASE_URL, findChromium, launch, newPage, screenshot } from './browser';
-import { footageClip } from './footage';
+import { footageClip, positionClip } from './footage';
+import { coverLandmarks, shownAspect } from '../src/camera/cover';
+import { forDisplay, frameAspect, toLandmarks } from '../src/pose/landmarks';
 
 // The app's store keeps each key under "movira\<key>" in localStorage on the web.
 const REPLAY_STORAGE_KEY = 'movira\\dev.camera.replay';
@@ -277,6 +279,75 @@ describe('the browser camera on real footage', () => {
       assert.ok(mid(27, 28) - at(0).y > 0.6 * frame.height, `height ${mid(27, 28) - at(0).y}`);
       for (const i of [0, 11, 12, 23, 24]) assert.ok((at(i).v ?? 0) > 0.5, `visibility of ${i}: ${at(i).v}`);
       await screenshot(page, `camera-footage-${model}`);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+});
+
+describe('the preview is cropped to fill the stage, not stretched', () => {
+  let browser: Browser;
+  // The stand-in camera plays a picture whose colours give each pixel's place in it.
+  before(
+    async () =>
+      (browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${positionClip()}`],
+      })),
+  );
+  after(async () => browser.close());
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} the points of the picture the stage shows at its corners and centre are drawn there`, async () => {
+      const { page } = await newPage(browser);
+      await page.setViewportSize(viewport);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => {
+        errors.push(error.message);
+      });
+      await page.goto('/camera-test');
+      const video = page.locator('video');
+      await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0, undefined, { timeout: 30000 });
+      const size = await video.evaluate((el: HTMLVideoElement) => ({ width: el.videoWidth, height: el.videoHeight }));
+      assert.deepEqual(size, { width: 640, height: 480 });
+      const box = (await video.boundingBox())!;
+      const shot = await page.screenshot({ clip: box, scale: 'css' });
+      // Where each probe of the stage lies, and the picture colour found there.
+      const probes = [
+        [0.02, 0.02],
+        [0.98, 0.02],
+        [0.5, 0.5],
+        [0.02, 0.98],
+        [0.98, 0.98],
+      ] as const;
+      const colours = await page.evaluate(
+        async ({ png, probes }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(image, 0, 0);
+          return probes.map(([x, y]) => Array.from(ctx.getImageData(Math.round(x * (image.width - 1)), Math.round(y * (image.height - 1)), 1, 1).data));
+        },
+        { png: shot.toString('base64'), probes },
+      );
+      // The front camera: the screen shows the picture mirrored, and so are the points.
+      const points = colours.map(([r, g], i) => ({ type: 11 + i, x: (r / 255) * size.width, y: (g / 255) * size.height, v: 1 }));
+      const frame = { ...size, rotation: 0 as const, mirrored: true, points, t: 0, turn: 0 as const, detectMs: 0, sentAt: 0 };
+      const shown = forDisplay(toLandmarks(points, frame)!, true, 0);
+      const drawn = coverLandmarks(shown, shownAspect(frameAspect(frame), 0), box.width / box.height);
+      probes.forEach(([x, y], i) => {
+        const p = drawn[11 + i];
+        assert.ok(Math.abs(p.x - x) < 0.02 && Math.abs(p.y - y) < 0.02, `probe ${x}, ${y} shows picture ${colours[i]} drawn at ${p.x.toFixed(3)}, ${p.y.toFixed(3)}`);
+      });
+      await screenshot(page, `camera-cover-${viewport.width}x${viewport.height}`);
       assert.deepEqual(errors, []);
       await page.context().close();
     });
