@@ -28,6 +28,15 @@ async function onboarded(browser: Browser, tag: string, email = newEmail(tag)): 
   return { page, errors };
 }
 
+/** Chromium with its stand-in camera, granted without asking: its own test pattern, or the clip given. */
+function withStandInCamera(clip?: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...(clip ? [`--use-file-for-fake-video-capture=${clip}`] : [])],
+  });
+}
+
 async function replaying(page: Page, recording: string | null): Promise<void> {
   await page.evaluate(
     ([key, value]) => (value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value)),
@@ -191,11 +200,7 @@ describe('the browser camera', () => {
   // Chromium's stand-in camera: a moving test pattern, no person in it.
   before(
     async () =>
-      (browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      })),
+      (browser = await withStandInCamera()),
   );
   after(async () => browser.close());
 
@@ -235,16 +240,7 @@ describe('the browser camera on real footage', () => {
   // Chromium's stand-in camera plays a clip of a man in full view, made from packaged photos.
   before(
     async () =>
-      (browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${footageClip()}`,
-        ],
-      })),
+      (browser = await withStandInCamera(footageClip())),
   );
   after(async () => browser.close());
 
@@ -290,11 +286,7 @@ describe('the preview is cropped to fill the stage, not stretched', () => {
   // The stand-in camera plays a picture whose colours give each pixel's place in it.
   before(
     async () =>
-      (browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${positionClip()}`],
-      })),
+      (browser = await withStandInCamera(positionClip())),
   );
   after(async () => browser.close());
 
@@ -324,6 +316,7 @@ describe('the preview is cropped to fill the stage, not stretched', () => {
         [0.02, 0.98],
         [0.98, 0.98],
       ] as const;
+      // No functions declared inside these page scripts: the test runner's transform would name them.
       const colours = await page.evaluate(
         async ({ png, probes }) => {
           const image = new Image();
@@ -338,14 +331,31 @@ describe('the preview is cropped to fill the stage, not stretched', () => {
         },
         { png: shot.toString('base64'), probes },
       );
+      // The picture as decoded, unmirrored: red along its middle row, green down its middle column.
+      const { rows, columns } = await video.evaluate((el: HTMLVideoElement) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = el.videoWidth;
+        canvas.height = el.videoHeight;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(el, 0, 0);
+        const row = ctx.getImageData(0, el.videoHeight >> 1, el.videoWidth, 1).data;
+        const column = ctx.getImageData(el.videoWidth >> 1, 0, 1, el.videoHeight).data;
+        return {
+          columns: Array.from({ length: el.videoWidth }, (_, x) => row[4 * x]),
+          rows: Array.from({ length: el.videoHeight }, (_, y) => column[4 * y + 1]),
+        };
+      });
+      const nearest = (profile: number[], value: number) => profile.reduce((best, v, i) => (Math.abs(v - value) < Math.abs(profile[best] - value) ? i : best), 0);
       // The front camera: the screen shows the picture mirrored, and so are the points.
-      const points = colours.map(([r, g], i) => ({ type: 11 + i, x: (r / 255) * size.width, y: (g / 255) * size.height, v: 1 }));
+      const points = colours.map(([r, g], i) => ({ type: 11 + i, x: nearest(columns, r) + 0.5, y: nearest(rows, g) + 0.5, v: 1 }));
       const frame = { ...size, rotation: 0 as const, mirrored: true, points, t: 0, turn: 0 as const, detectMs: 0, sentAt: 0 };
       const shown = forDisplay(toLandmarks(points, frame)!, true, 0);
       const drawn = coverLandmarks(shown, shownAspect(frameAspect(frame), 0), box.width / box.height);
+      // One colour step is about 3.4 picture pixels, and the camera's JPEG blurs a step or two:
+      // 3 % of the stage. A stretched picture would put the corners a third of the stage off.
       probes.forEach(([x, y], i) => {
         const p = drawn[11 + i];
-        assert.ok(Math.abs(p.x - x) < 0.02 && Math.abs(p.y - y) < 0.02, `probe ${x}, ${y} shows picture ${colours[i]} drawn at ${p.x.toFixed(3)}, ${p.y.toFixed(3)}`);
+        assert.ok(Math.abs(p.x - x) < 0.03 && Math.abs(p.y - y) < 0.03, `probe ${x}, ${y} shows picture ${colours[i]} drawn at ${p.x.toFixed(3)}, ${p.y.toFixed(3)}`);
       });
       await screenshot(page, `camera-cover-${viewport.width}x${viewport.height}`);
       assert.deepEqual(errors, []);

@@ -42,8 +42,9 @@ export function footageClip(): string {
 
 /**
  * A clip whose every pixel says where it is in the picture (640 × 480): red grows from the left
- * edge to the right one, green from the top to the bottom. A screenshot of the preview then
- * tells which point of the picture the screen shows where.
+ * edge to the right one, green from the top to the bottom, both short of the extremes so that
+ * no colour is clipped on the way to the screen. A screenshot of the preview, looked up in the
+ * decoded picture, then tells which point of the picture the screen shows where.
  */
 export function positionClip(): string {
   const out = join(root, '.local', 'footage', 'position.mjpeg');
@@ -53,7 +54,7 @@ export function positionClip(): string {
     'ffmpeg',
     [
       ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'nullsrc=s=640x480:r=15:d=2'],
-      ...['-vf', "geq=r='X*255/(W-1)':g='Y*255/(H-1)':b=0,format=yuvj444p"],
+      ...['-vf', "geq=r='32+X*190/(W-1)':g='32+Y*190/(H-1)':b=0,format=yuvj420p"],
       ...['-c:v', 'mjpeg', '-q:v', '1', '-f', 'mjpeg', out],
     ],
     { encoding: 'utf8' },
