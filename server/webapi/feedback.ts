@@ -1,7 +1,8 @@
 // Feedback reports: checked field by field, then stored with the optional screenshot.
+import { isRecord } from '../core';
 import type { Db } from '../db';
 import { TEXTS } from './texts';
-import { isObject, refuse, type WebApiAnswer } from './types';
+import { refuse, type WebApiAnswer } from './types';
 
 export const MAX_IMAGE_B64 = 4_000_000;
 export const MAX_FEEDBACK_TEXT = 2000;
@@ -29,7 +30,7 @@ function info(value: unknown): string | null {
 }
 
 export async function storeFeedback(userId: string, body: unknown, db: Db): Promise<WebApiAnswer> {
-  if (!isObject(body)) return refuse(400, TEXTS.badRequest);
+  if (!isRecord(body)) return refuse(400, TEXTS.badRequest);
   const rating = body.rating ?? null;
   if (rating !== null && !RATINGS.includes(rating as 1 | 2 | 3)) return refuse(400, TEXTS.badRating);
   if (body.text !== undefined && body.text !== null && typeof body.text !== 'string') return refuse(400, TEXTS.badRequest);

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import { handleWebApi, MAX_IMAGE_B64, TEXTS } from './index';
-import { asUser, migratedDb, newAthlete } from './testDb';
+import { asUser, migratedDb, newAthlete } from '../testing/db';
 
 const DEMO_TRAINER = 'a1de0000-0000-4000-8000-000000000001';
 const SETTINGS = { deleteConfirmWord: 'ELIMINAR' };
