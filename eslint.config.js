@@ -3,9 +3,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // The layers of src/, bottom first. A folder imports only from folders below it.
-const LAYERS = ['core', 'plan', 'pose', 'platform', 'ui', 'api', 'reminders', 'workout', 'camera', 'app', 'routes'];
+const LAYERS = ['core', 'plan', 'pose', 'platform', 'telemetry', 'ui', 'api', 'reminders', 'workout', 'camera', 'app', 'routes'];
 // Pure folders: no UI toolkit, no platform service, no store and no clock; the time is a parameter.
-const PURE = ['src/plan/**/*.ts', 'src/pose/**/*.ts', 'src/reminders/schedule.ts'];
+const PURE = ['src/plan/**/*.ts', 'src/pose/**/*.ts', 'src/reminders/schedule.ts', 'src/workout/run.ts'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 const layerZones = LAYERS.flatMap((folder, rank) =>
@@ -17,10 +17,9 @@ const layerZones = LAYERS.flatMap((folder, rank) =>
 );
 
 // Another folder's names come through its index.ts. Platform services are imported one by one (each is its
-// own small interface), and so are the three foundations that read the device (core's index stays plain
-// TypeScript that Node tools can load); test support under pose/testing is not public API.
+// own small interface); test support under pose/testing is not public API.
 const throughIndex = {
-  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
+  regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
   message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
 };
 // Screens that load only when opened sit behind a folder's second entry, lazy.ts, so that the
@@ -29,7 +28,7 @@ const throughIndex = {
 // src/app/lazy.ts with import()), the camera screens and the account screen.
 const OPENED_LATER = ['src/app/lazy/**', 'src/camera/**', 'src/app/screens/Account.tsx'];
 const throughIndexOrLazy = {
-  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
+  regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
   message: "Import another folder through its index.ts (or, from code loaded when opened, its lazy.ts), not one of its files.",
 };
 // The layers of server/, bottom first, with the same two rules: no folder imports one above it, and
@@ -57,7 +56,7 @@ const impure = {
   patterns: [
     throughIndex,
     { group: ['expo', 'expo-*', '@expo/*', 'react-native-*', '@react-native*/*'], message: 'Pure code imports no platform library.' },
-    { regex: '^(\\.\\./)+(platform|core)(/|$)', message: 'Pure code imports no platform service, store or clock.' },
+    { regex: '^(\\.\\./)+(platform|core|telemetry)(/|$)', message: 'Pure code imports no platform service, store, clock or telemetry.' },
   ],
 };
 

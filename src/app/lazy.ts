@@ -3,7 +3,7 @@
 // questionnaire of a new athlete and the crash-report test. Once the first
 // screen is drawn they load in the background too, so that they open at once and still open
 // when the connection is lost afterwards.
-import { afterFirstScreen } from '../core/telemetry';
+import { afterFirstScreen } from '../telemetry';
 import { lazyScreen } from '../ui';
 
 const training = () => import('./lazy/training');

@@ -22,6 +22,10 @@ import * as speechNative from './speech.native';
 import * as speechWeb from './speech.web';
 import * as tabsNative from './tabs.native';
 import * as tabsWeb from './tabs.web';
+import * as thumbImageNative from './thumbImage.native';
+import * as thumbImageWeb from './thumbImage.web';
+import * as videoNative from './video.native';
+import * as videoWeb from './video.web';
 
 export const webMatchesNative: readonly [
   typeof cameraNative,
@@ -35,4 +39,6 @@ export const webMatchesNative: readonly [
   typeof poseCameraNative,
   typeof speechNative,
   typeof tabsNative,
-] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];
+  typeof thumbImageNative,
+  typeof videoNative,
+] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];

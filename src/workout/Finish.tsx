@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { pending as outboxPending, syncOutbox, type History } from '../api';
 import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Title } from '../ui';
 import { today } from '../core';
-import { track as sendEvent } from '../core/telemetry';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';

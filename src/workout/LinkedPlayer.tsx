@@ -1,47 +1,34 @@
-import * as WebBrowser from 'expo-web-browser';
-import { useMemo, useState, type ReactNode } from 'react';
+import { openInAppBrowser } from '../platform/browser';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { History } from '../api';
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
-import { cueService, type CueService } from '../platform/cue';
-import { coachVoice } from './voice';
-import { track as sendEvent } from '../core/telemetry';
+import { cueService } from '../platform/cue';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, duration } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';
 import { DemoMedia } from './DemoMedia';
-import { Finish } from './Finish';
 import { stepKey } from './handover';
-import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
+import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
-import { Rest } from './player/Rest';
+import { phaseView, type SharedPlayerProps } from './player/shared';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
 import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
 
 export const TRAINER_VIDEO = 'Ver video de tu entrenador';
 export const TRAINER_HINT = 'Tu entrenador verá cómo te fue.';
 
-export type LinkedPlayerProps = {
+export type LinkedPlayerProps = SharedPlayerProps & {
   linked: LinkedRecord;
   /** The trainer plan's id. */
   planId: string;
   /** A trainer day with at least one exercise. */
   session: TrainerSession;
-  onExit: () => void;
-  onCamera: (params: CameraParams) => void;
-  focusKey?: number;
-  history: (from: string) => Promise<History>;
-  track?: Track;
   /** Opens the trainer's own video; defaults to the in-app browser. */
   openVideo?: (url: string) => Promise<unknown>;
-  remindersPrompt?: (active: boolean) => ReactNode;
-  feedbackLink?: ReactNode;
-  /** The tone and vibration at the end of a rest. */
-  cue?: CueService;
-  soundOn?: () => boolean;
 };
 
 /** "Día 1 · Empuje", or the day's label alone. */
@@ -87,8 +74,8 @@ export function LinkedPlayer(props: LinkedPlayerProps) {
 }
 
 function LinkedWorkout(props: LinkedPlayerProps) {
-  const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
-  const openVideo = props.openVideo ?? WebBrowser.openBrowserAsync;
+  const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent, queue } = props;
+  const openVideo = props.openVideo ?? openInAppBrowser;
   const title = linkedTitle(session);
   const ctx = useMemo<PlayerContext>(
     () => ({
@@ -100,8 +87,9 @@ function LinkedWorkout(props: LinkedPlayerProps) {
       title,
       track,
       onExit,
+      queue,
     }),
-    [planId, session.index, linked.linkId, title, track, onExit],
+    [planId, session.index, linked.linkId, title, track, onExit, queue],
   );
   const entries = useMemo(() => flattenLinked(session), [session]);
   // Every trainer exercise counts as an item of block 0 for skipping.
@@ -139,35 +127,14 @@ function LinkedWorkout(props: LinkedPlayerProps) {
   const nextAt = nextIndex(places, run.index, run.skipped);
   const next = entries[nextAt];
 
-  if (run.phase === 'finish') {
-    return (
-      <Finish
-        run={run}
-        title={title}
-        hint={TRAINER_HINT}
-        onEffort={core.onEffort}
-        onClose={onExit}
-        history={props.history}
-        track={track}
-        remindersPrompt={props.remindersPrompt}
-        feedbackLink={props.feedbackLink}
-      />
-    );
-  }
-
-  if (run.phase === 'rest') {
-    const nextRow = next?.step.slug ? exerciseBySlug(next.step.slug) : undefined;
-    return (
-      <Rest
-        cue={props.cue ?? cueService}
-        soundOn={props.soundOn ?? coachVoice.isOn}
-        endAt={run.restUntil ?? run.savedAt}
-        next={next ? { name: next.step.name, target: linkedTarget(next.step), demo: nextRow?.demo } : null}
-        onMore={core.moreRest}
-        onEnd={core.restOver}
-      />
-    );
-  }
+  const nextRow = next?.step.slug ? exerciseBySlug(next.step.slug) : undefined;
+  const phase = phaseView(props, core, {
+    title,
+    hint: TRAINER_HINT,
+    next: next ? { name: next.step.name, target: linkedTarget(next.step), demo: nextRow?.demo } : null,
+    track,
+  });
+  if (phase) return phase;
 
   const count = parseCount(valueText);
   const kg = parseKg(kgText);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { clearOutbox, queuedOps, type History } from '../api';
+import { clearOutbox, queue, queuedOps, type History } from '../api';
 import { memoryStore, readJson, setStorage, storage } from '../core';
 import type { Answers, PlanSession } from '../plan';
 import { putResult, stepKey } from './handover';
@@ -58,6 +58,7 @@ function setup(extra: Partial<PlayerProps> = {}) {
     onExit: jest.fn(),
     onCamera: jest.fn(),
     history: jest.fn(async (): Promise<History> => ({ workouts: [], sets: [] })),
+    queue,
     track: jest.fn(),
     ...extra,
   };

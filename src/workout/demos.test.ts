@@ -1,4 +1,4 @@
-import { SITE } from '../core/settings';
+import { SITE } from '../platform/settings';
 import { EXERCISE_CATALOG } from '../plan';
 import { DEMOS, demoFor, demoUrls } from './demos';
 

@@ -1,6 +1,6 @@
 // Addresses of the demo media on the maker's site. The table and the name
 // matching live in demoNames so that pure code can use them without settings.
-import { SITE } from '../core/settings';
+import { SITE } from '../platform/settings';
 import { DEMOS } from '../plan';
 
 export { DEMOS, demoFor, type Demo } from '../plan';

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { deleteErrorText, consentPrivacyUrl, trainerRef } from '../../api';
 import type { AccountSummary, CurrentLink } from '../../api';
 import { RemindersBlock } from '../../reminders/lazy';
-import { APP_VERSION, SITE } from '../../core/settings';
+import { APP_VERSION, SITE } from '../../platform/settings';
 import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
 import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font, TAP } from '../../ui';
 

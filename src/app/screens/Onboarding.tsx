@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RawAnswers } from '../../plan';
-import { PRIVACY_URL } from '../../core/settings';
+import { PRIVACY_URL } from '../../platform/settings';
 import { BackButton,
   Body,
   Button,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { firstScreenDrawn } from '../../core/telemetry';
+import { firstScreenDrawn } from '../../telemetry';
 import { color, font, Spinner, TAP } from '../../ui';
 
 export type WelcomeDeps = {

@@ -1,31 +1,7 @@
 import { useRouter } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useMemo } from 'react';
-import { Linking, Share } from 'react-native';
 
-import { signOutAll } from '../../api';
-import { movira, feedbackDeps, useMovira, clearLinked } from '../../app';
-import { Account, type AccountDeps } from '../../app';
-
-async function openPage(url: string): Promise<void> {
-  try {
-    await WebBrowser.openBrowserAsync(url);
-  } catch {
-    await Linking.openURL(url);
-  }
-}
-
-const deps: AccountDeps = {
-  account: () => movira.account(),
-  myLink: () => movira.myLink(),
-  endLink: () => movira.endLink(),
-  clearLinked,
-  deleteData: () => movira.deleteData(),
-  signOutAll,
-  share: (message) => Share.share({ message }),
-  openPage,
-  feedback: feedbackDeps,
-};
+import { Account, accountDeps, useMovira } from '../../app';
 
 export default function AccountRoute() {
   const router = useRouter();
@@ -40,5 +16,5 @@ export default function AccountRoute() {
     }),
     [router, reload],
   );
-  return <Account deps={deps} actions={actions} />;
+  return <Account deps={accountDeps} actions={actions} />;
 }

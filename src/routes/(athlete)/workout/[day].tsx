@@ -1,7 +1,8 @@
 import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { movira, FeedbackLink, LinkedPlayer, Player, RemindersPrompt, useMovira } from '../../../app';
+import { feedbackDeps, FeedbackLink, LinkedPlayer, Player, RemindersPrompt, useMovira, workoutHistory } from '../../../app';
+import { queue } from '../../../api';
 import { dayIndex } from '../../../workout';
 import type { CameraParams } from '../../../workout';
 
@@ -23,9 +24,8 @@ export default function WorkoutRoute() {
     (params: CameraParams) => router.push({ pathname: '/workout/camera', params }),
     [router],
   );
-  const history = useCallback((from: string) => movira.history(from), []);
   const remindersPrompt = useCallback((active: boolean) => <RemindersPrompt active={active} />, []);
-  const feedbackLink = <FeedbackLink />;
+  const feedbackLink = <FeedbackLink deps={feedbackDeps} />;
 
   if (state.kind !== 'ready') return null;
   const index = dayIndex(day);
@@ -42,7 +42,8 @@ export default function WorkoutRoute() {
         onExit={exit}
         onCamera={openCamera}
         focusKey={focusKey}
-        history={history}
+        history={workoutHistory}
+        queue={queue}
         remindersPrompt={remindersPrompt}
         feedbackLink={feedbackLink}
       />
@@ -61,7 +62,8 @@ export default function WorkoutRoute() {
       onExit={exit}
       onCamera={openCamera}
       focusKey={focusKey}
-      history={history}
+      history={workoutHistory}
+      queue={queue}
       remindersPrompt={remindersPrompt}
       feedbackLink={feedbackLink}
     />
