@@ -1,3 +1,5 @@
+const { existsSync, readFileSync, statSync } = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -22,14 +24,32 @@ const throughIndex = {
   regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
   message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
 };
-// Screens that load only when opened sit behind a folder's second entry, lazy.ts, so that the
-// first screen's bundle never reaches them (a bundle holds every module a static import reaches).
-// Only code that itself loads when opened imports a lazy.ts: the parts in src/app/lazy/ (loaded by
-// src/app/lazy.ts with import()), the camera screens and the account screen.
-const OPENED_LATER = ['src/app/lazy/**', 'src/camera/**', 'src/app/screens/Account.tsx'];
+// Lazy screens (src/app/lazy/screens.json) load with their chunk when opened, so the first screen's
+// bundle must never reach them (a bundle holds every module a static import reaches). A folder's
+// lazy code sits behind its second entry, lazy.ts, which only lazy code imports: the chunks and the
+// files and folders they export from.
+const LAZY_DIR = 'src/app/lazy';
+function lazyCode() {
+  const chunks = [...new Set(require(`./${LAZY_DIR}/screens.json`).map((row) => row.chunk))];
+  return chunks.flatMap((chunk) => {
+    const file = `${LAZY_DIR}/${chunk}.ts`;
+    const targets = [...readFileSync(path.join(__dirname, file), 'utf8').matchAll(/^export .* from '(\.[^']+)';$/gm)].map((m) =>
+      path.posix.join(LAZY_DIR, m[1]),
+    );
+    return [
+      file,
+      ...targets.map((target) =>
+        existsSync(path.join(__dirname, target)) && statSync(path.join(__dirname, target)).isDirectory()
+          ? `${target}/**`
+          : ['.ts', '.tsx'].map((ext) => target + ext).find((f) => existsSync(path.join(__dirname, f))) ?? target,
+      ),
+    ];
+  });
+}
+const OPENED_LATER = lazyCode();
 const throughIndexOrLazy = {
   regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
-  message: "Import another folder through its index.ts (or, from code loaded when opened, its lazy.ts), not one of its files.",
+  message: "Import another folder through its index.ts (or, from lazy code, its lazy.ts), not one of its files.",
 };
 // The layers of server/, bottom first, with the same two rules: no folder imports one above it, and
 // another folder's names come through its index.ts. The files at the top (backend, options, main,

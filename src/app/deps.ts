@@ -8,13 +8,14 @@ import { googleIdToken } from '../platform/google';
 import { pickImage } from '../platform/picker';
 import { linkedContext, ownContext, saveContext } from '../reminders';
 import { setAnalyticsProps, track } from '../telemetry';
+import { storedRun } from '../workout';
 import { movira } from './boot';
 import type { AccountDeps } from './screens/Account';
 import type { FeedbackDeps } from './screens/FeedbackSheet';
-import type { LinkDeps } from './screens/linkScreens';
+import type { LinkDeps } from './trainerLink/linkScreens';
 import type { PlanHomeDeps } from './screens/PlanHome';
 import type { WelcomeDeps } from './screens/Welcome';
-import { clearLinked } from './state';
+import { clearLinked } from './trainerLink';
 
 /** The trainer-link screens ("/conectar" and "/vincular"). */
 export const linkDeps: LinkDeps = {
@@ -47,6 +48,7 @@ export const planHomeDeps: PlanHomeDeps = {
   history: (from) => movira.history(from),
   // Sent lately too: a workout finished here counts as done while the backend cannot be read.
   queuedOps: athleteOps,
+  storedRun: () => storedRun(Date.now()),
   onLogLoaded: ({ workouts, state: s }) =>
     void saveContext(s.linked?.plan ? linkedContext(s.linked.plan.sessions, workouts) : ownContext(s.plan, workouts)).catch(() => undefined),
 };

@@ -3,6 +3,7 @@
 export * from './boot';
 export * from './deps';
 export * from './state';
+export * from './trainerLink';
 export * from './shell';
 export * from './versionGate';
 export * from './screens';

@@ -5,4 +5,5 @@ export * from './keys';
 export * from './dates';
 export * from './ids';
 export { seedFor } from './seed';
+export * from './sitePages';
 export * from './failure';

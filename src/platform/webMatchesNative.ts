@@ -1,5 +1,7 @@
 // Compile-time check, never imported: every web implementation offers what its native one does,
 // with the same types, since the rest of the app is typechecked against the native ones.
+import * as backGestureNative from './backGesture.native';
+import * as backGestureWeb from './backGesture.web';
 import * as cameraNative from './camera.native';
 import * as cameraWeb from './camera.web';
 import * as cueNative from './cue.native';
@@ -28,6 +30,7 @@ import * as videoNative from './video.native';
 import * as videoWeb from './video.web';
 
 export const webMatchesNative: readonly [
+  typeof backGestureNative,
   typeof cameraNative,
   typeof cueNative,
   typeof deviceNative,
@@ -41,4 +44,4 @@ export const webMatchesNative: readonly [
   typeof tabsNative,
   typeof thumbImageNative,
   typeof videoNative,
-] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];
+] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];

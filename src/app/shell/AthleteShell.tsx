@@ -6,11 +6,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { syncOutbox } from '../../api';
 import { onForeground } from '../../platform/appState';
+import { keepDemosOffline } from '../../platform/offlineShell';
 import { remindersOn, syncRemindersToDb } from '../../reminders';
 import { startAnalytics, track } from '../../telemetry';
 import { color } from '../../ui';
+import { planDemoVideos } from '../../workout';
 import { movira } from '../boot';
-import { Onboarding, preloadFor } from '../lazy';
+import { Lazy, preloadFor } from '../lazy';
 import { MoviraProvider, useMovira, type AppStore } from '../state';
 import { Gate } from './Gate';
 import { attachShellHandlers } from './handlers';
@@ -23,6 +25,7 @@ function attach(store: AppStore) {
     syncRemindersToDb: () => syncRemindersToDb(movira),
     syncOutbox,
     onForeground: (listener) => onForeground((active) => active && listener()),
+    keepOffline: (state) => keepDemosOffline(planDemoVideos(state.plan.plan, state.linked)),
   });
 }
 
@@ -35,7 +38,7 @@ function GatedStack() {
       state={state}
       reload={() => void reload()}
       onSignedOut={toWelcome}
-      onboarding={() => <Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
+      onboarding={() => <Lazy.Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
     >
       <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color.ink } }} />
     </Gate>

@@ -1,11 +1,10 @@
 // The trainer link against the real backend and trainer side.
-import { memoryStore, today, uuid } from '../core';
-import type { LoggedSet } from '../plan';
-import { OFFLINE_MSG } from './failure';
+import { memoryStore, today, uuid } from '../../core';
+import type { LoggedSet } from '../../plan';
+import { OFFLINE_MSG } from '../failure';
 import { INVALID_LINK_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
-import { createOutbox } from './outbox';
-import { makeQueue, sendWith } from './sync';
-import { TEST_PRIVACY_URL, envOf, goneUrl, makeMovira, signedIn, testBackend, trainer, type TestBackend } from './testkit';
+import { createOutbox, makeQueue, sendWith } from '../outbox';
+import { TEST_PRIVACY_URL, envOf, goneUrl, makeMovira, signedIn, testBackend, trainer, type TestBackend } from '../testkit';
 
 let backend: TestBackend;
 beforeAll(async () => {

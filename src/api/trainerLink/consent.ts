@@ -1,5 +1,5 @@
 // The trainer link with this build's privacy address filled in.
-import { SITE } from '../platform/settings';
+import { SITE } from '../../platform/settings';
 import { consentParagraphs, consentPrivacyUrl } from './linkText';
 
 export * from './linkText';

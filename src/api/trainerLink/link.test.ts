@@ -1,5 +1,5 @@
-import { memoryStore, setStorage, storage, PENDING_LINK_KEY } from '../core';
-import { sha256Hex } from './sha256';
+import { memoryStore, setStorage, storage, PENDING_LINK_KEY } from '../../core';
+import { sha256Hex } from '../sha256';
 import {
   CONSENT_PRIVACY_URL,
   LINK_CONSENT_TEXT,
@@ -13,7 +13,7 @@ import {
   readPendingLink,
   savePendingLink,
   trainerRef,
-} from './link';
+} from '.';
 
 describe('trainerRef', () => {
   test.each([

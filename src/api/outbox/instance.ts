@@ -1,13 +1,14 @@
 // The process-wide outbox and the calls that need the one backend API object. Boot creates
 // `movira` and hands it over with `attachBackend`; until then queued writes simply wait.
-import { PLAYER_KEY, storage } from '../core';
-import type { ExerciseNameOf } from '../plan';
-import { googleSignOut as deviceGoogleSignOut } from '../platform/google';
-import { withLock } from '../platform/tabs';
-import { clearPendingLink } from './link';
-import { createOutbox, WaitForOwner, type FlushResult, type OutboxOp, type OutboxStatus, type Sender } from './outbox';
-import { clearLocalRecords, runSignOut, type SignOutOptions } from './signout';
-import { makeQueue, sendWith, type OutboxApi } from './sync';
+import { PLAYER_KEY, storage } from '../../core';
+import type { ExerciseNameOf } from '../../plan';
+import { googleSignOut as deviceGoogleSignOut } from '../../platform/google';
+import { withLock } from '../../platform/tabs';
+import { clearLocalRecords, runSignOut, type SignOutOptions } from '../signout';
+import { clearPendingLink } from '../trainerLink';
+import { createOutbox } from './queue';
+import { makeQueue, sendWith, type OutboxApi } from './send';
+import { WaitForOwner, type FlushResult, type OutboxOp, type OutboxStatus, type Sender } from './types';
 
 export type BackendApi = OutboxApi & {
   signOut(): Promise<void>;

@@ -1,6 +1,6 @@
 // A scripted backend for the trainer-link screens' tests.
-import type { CurrentLink, LinkPreview } from '../../api';
-import type { LinkDeps } from './linkScreens';
+import type { CurrentLink, LinkPreview } from '../../../api';
+import type { LinkDeps } from '../linkScreens';
 
 export type ScriptedLinkDeps = LinkDeps & {
   previews: string[];

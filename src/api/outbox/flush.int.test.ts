@@ -1,11 +1,11 @@
 // The outbox against the real backend: writes queued with the server down go out once it is up,
 // exactly once and in order, and survive a restart of the app.
-import { memoryStore, today, uuid, type KeyValueStore } from '../core';
-import type { LoggedSet } from '../plan';
-import { FALLBACK_MSG } from './failure';
-import { createOutbox, type Outbox, type OutboxOp } from './outbox';
-import { makeQueue, sendWith } from './sync';
-import { envOf, googleToken, makeMovira, switchable, testBackend, uniqueEmail, type TestApi, type TestBackend } from './testkit';
+import { memoryStore, today, uuid, type KeyValueStore } from '../../core';
+import type { LoggedSet } from '../../plan';
+import { FALLBACK_MSG } from '../failure';
+import { createOutbox, type Outbox, type OutboxOp } from '.';
+import { makeQueue, sendWith } from '.';
+import { envOf, googleToken, makeMovira, switchable, testBackend, uniqueEmail, type TestApi, type TestBackend } from '../testkit';
 
 let backend: TestBackend;
 let door: Awaited<ReturnType<typeof switchable>>;

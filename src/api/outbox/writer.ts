@@ -2,14 +2,12 @@
 // and, when its token is expired or about to be, refreshed first; never with whichever session
 // the device holds at the moment, and never with the publishable key alone.
 import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
-import * as athleteData from './athleteData';
-import { readSession, SESSION_WAIT_MS, type BackendContext } from './backend';
-import { onNetworkFailure, serverClockOffset } from './client';
-import { Failure, OFFLINE_MSG } from './failure';
-import { WaitForOwner } from './outbox';
-import { pinnedClient } from './pinned';
-import type { OutboxApi } from './sync';
-import * as trainerLink from './trainerLink';
+import { readSession, SESSION_WAIT_MS, type BackendContext } from '../backend';
+import { onNetworkFailure, serverClockOffset } from '../client';
+import { Failure, OFFLINE_MSG } from '../failure';
+import { pinnedClient } from '../pinned';
+import { outboxOps, type OutboxApi } from './send';
+import { WaitForOwner } from './types';
 
 /** A token with less than this left (by the server's clock) is refreshed before a write. */
 export const TOKEN_MARGIN_S = 60;
@@ -58,13 +56,7 @@ export function outboxWriter(ctx: BackendContext): ((owner: string) => Promise<O
   const pinned = pinnedClient(ctx.client);
   if (!pinned) return null;
   const pinnedCtx: BackendContext = { ...ctx, client: pinned.client, pinned: true };
-  const api: OutboxApi = {
-    logWorkout: (workout) => athleteData.logWorkout(pinnedCtx, workout),
-    logSet: (set) => athleteData.logSet(pinnedCtx, set),
-    finishWorkout: (id, effort, minutes) => athleteData.finishWorkout(pinnedCtx, id, effort, minutes),
-    athleteLog: (entry) => trainerLink.athleteLog(pinnedCtx, entry),
-    sessionNote: (date, text, noteId, linkId) => trainerLink.sessionNote(pinnedCtx, date, text, noteId, linkId),
-  };
+  const api: OutboxApi = outboxOps(pinnedCtx);
   return async (owner) => {
     const { data } = await readSession(ctx);
     let session = data.session;

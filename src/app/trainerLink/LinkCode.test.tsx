@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Failure, INVALID_LINK_MSG } from '../../api';
 import type { LinkPreview } from '../../api';
 import { LinkCode } from './LinkCode';
-import { scriptedLinkDeps } from './linkTestDeps';
+import { scriptedLinkDeps } from './testing/linkDeps';
 
 const actions = () => ({ onBack: jest.fn(), onCancel: jest.fn(), onLinked: jest.fn() });
 const field = () => screen.getByLabelText('Código de tu entrenador');

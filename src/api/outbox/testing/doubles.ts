@@ -1,7 +1,7 @@
 // Stand-ins for the device around the outbox, for its tests: a store that fills up or cannot be
 // read, a clock and timers moved by hand, and a lock shared by the "tabs" of one test.
-import { memoryStore, type KeyValueStore } from '../core';
-import type { Timers } from './outbox';
+import { memoryStore, type KeyValueStore } from '../../../core';
+import type { Timers } from '../types';
 
 export type FlakyStore = KeyValueStore & {
   /** Writes throw, as with a full disk or a full browser storage (removals still work). */

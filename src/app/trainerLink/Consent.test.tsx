@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Failure, HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT } from '../../api';
 import type { LinkPreview } from '../../api';
 import { Consent } from './Consent';
-import { scriptedLinkDeps } from './linkTestDeps';
+import { scriptedLinkDeps } from './testing/linkDeps';
 
 const MARTA: LinkPreview = { trainerName: 'Marta Ruiz', businessName: null, hasHistory: true };
 

@@ -1,7 +1,7 @@
 // The trainer link: consent text and its hash, link codes and tokens, link addresses,
-// and the pending link opened from outside. Build settings come in as arguments (see link.ts).
-import { PENDING_LINK_KEY, storage } from '../core';
-import { sha256Hex } from './sha256';
+// and the pending link opened from outside. Build settings come in as arguments (see consent.ts).
+import { PENDING_LINK_KEY, storage } from '../../core';
+import { sha256Hex } from '../sha256';
 
 export const KIVO_LINK_CONSENT_VERSION = 'kivo-link-2026-11-27';
 export const HISTORY_CHECKBOX = 'Compartir también mis entrenos anteriores';

@@ -1,7 +1,12 @@
-// The sender that maps queued operations onto backend calls, and the queueing shortcuts the players use.
-import { diaryEntry, finishNote, type ExerciseNameOf, type Effort, type LoggedSet } from '../plan';
-import type { Outbox, OutboxOp, Sender } from './outbox';
-import type { DiaryEntry, FinishPayload, NotePayload, SetPayload, WorkoutPayload } from './types';
+// Sending: the five backend operations the outbox sends through, bound once over a backend
+// context; the sender that maps queued operations onto them; the queueing shortcuts the players use.
+import { diaryEntry, finishNote, type ExerciseNameOf, type Effort, type LoggedSet } from '../../plan';
+import * as athleteData from '../athleteData';
+import type { BackendContext } from '../backend';
+import * as trainerLink from '../trainerLink/calls';
+import type { DiaryEntry, FinishPayload, NotePayload, SetPayload, WorkoutPayload } from '../types';
+import type { Outbox } from './queue';
+import type { OutboxOp, Sender } from './types';
 
 /** The backend operations the outbox sends through. */
 export type OutboxApi = {
@@ -11,6 +16,19 @@ export type OutboxApi = {
   athleteLog(entry: DiaryEntry): Promise<unknown>;
   sessionNote(date: string, text: string, noteId?: string, linkId?: string | null): Promise<unknown>;
 };
+
+/** The five operations over one backend context (the app's, or one pinned to an athlete's token). */
+export function outboxOps(ctx: BackendContext) {
+  return {
+    logWorkout: (workout: WorkoutPayload): Promise<string> => athleteData.logWorkout(ctx, workout),
+    logSet: (set: Partial<SetPayload>): Promise<void> => athleteData.logSet(ctx, set),
+    finishWorkout: (id: string, effort: Effort, minutes: number): Promise<void> => athleteData.finishWorkout(ctx, id, effort, minutes),
+    athleteLog: (entry: DiaryEntry): Promise<void> => trainerLink.athleteLog(ctx, entry),
+    sessionNote: (date: string, text: string, noteId?: string, linkId?: string | null): Promise<void> => trainerLink.sessionNote(ctx, date, text, noteId, linkId),
+  } satisfies OutboxApi;
+}
+
+export type OutboxOps = ReturnType<typeof outboxOps>;
 
 export function sendWith(api: OutboxApi): Sender {
   return async (op: OutboxOp) => {

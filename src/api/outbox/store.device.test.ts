@@ -1,9 +1,9 @@
 // The outbox at the device's edge: a store that will not write or read, the format of an older
 // app, the athlete who queued each entry, waits after failures, and two tabs over one store.
-import { OUTBOX_ENTRY_PREFIX, OUTBOX_KEY, OUTBOX_PARKED_PREFIX, PARKED_KEY } from '../core';
-import { Failure, OFFLINE_MSG, FALLBACK_MSG, PermanentError } from './failure';
-import { createOutbox, RETRY_FIRST_MS, RETRY_MAX_MS, WaitForOwner, type OutboxOp, type OutboxOptions, type Sender } from './outbox';
-import { flakyStore, manualTime, sharedLock, type FlakyStore } from './outboxDoubles';
+import { OUTBOX_ENTRY_PREFIX, OUTBOX_KEY, OUTBOX_PARKED_PREFIX, PARKED_KEY } from '../../core';
+import { Failure, OFFLINE_MSG, FALLBACK_MSG, PermanentError } from '../failure';
+import { createOutbox, RETRY_FIRST_MS, RETRY_MAX_MS, WaitForOwner, type OutboxOp, type OutboxOptions, type Sender } from '.';
+import { flakyStore, manualTime, sharedLock, type FlakyStore } from './testing/doubles';
 
 const set = (id: string, reps = 10): OutboxOp => ({
   kind: 'set',

@@ -8,10 +8,10 @@
 //   store still holds it (its removal was not kept), and versions of one operation only go forward;
 // - order per athlete holds: an operation reaches the server only after every earlier one of the
 //   same athlete that is still owed; and it is only ever sent with its own athlete's session.
-import { OUTBOX_ENTRY_PREFIX, OUTBOX_PARKED_PREFIX } from '../core';
-import { Failure, FALLBACK_MSG, OFFLINE_MSG, PermanentError } from './failure';
-import { createOutbox, WaitForOwner, type Outbox, type OutboxOp, type Sender } from './outbox';
-import { flakyStore, manualTime, sharedLock } from './outboxDoubles';
+import { OUTBOX_ENTRY_PREFIX, OUTBOX_PARKED_PREFIX } from '../../core';
+import { Failure, FALLBACK_MSG, OFFLINE_MSG, PermanentError } from '../failure';
+import { createOutbox, WaitForOwner, type Outbox, type OutboxOp, type Sender } from '.';
+import { flakyStore, manualTime, sharedLock } from './testing/doubles';
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;

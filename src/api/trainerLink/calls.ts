@@ -1,13 +1,16 @@
 // The trainer link: code and link previews, acceptance through the web API, the current link and
 // the trainer's plan, and the diary entries and session notes the trainer receives.
-import { errorText, postWeb, ready, requireSession, type BackendContext } from './backend';
-import { fail, failWrite, Failure, PermanentError, OFFLINE_MSG } from './failure';
+import { errorText, postWeb, ready, requireSession, type BackendContext } from '../backend';
+import { fail, failWrite, Failure, PermanentError, OFFLINE_MSG } from '../failure';
 import { LINK_FAILED_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash, linkPreviewFailureText } from './linkText';
-import { toCurrentLink, toLinkedPlan, toLinkPreview } from './records';
-import type { CurrentLink, DiaryEntry, JsonRecord, LinkedPlanAnswer, LinkPreview } from './types';
+import { toCurrentLink, toLinkedPlan, toLinkPreview } from '../records';
+import type { CurrentLink, DiaryEntry, JsonRecord, LinkedPlanAnswer, LinkPreview } from '../types';
 
 // Refusals of the trainer log that no retry can fix.
 const TRAINER_LOG_CODES = ['no_active_link', 'invalid_date', 'invalid_exercise', 'too_long', 'too_many', 'invalid_kg'];
+
+/** Refusals of a diary entry or session note that mean the trainer will never take it: the outbox drops it. */
+export const DROPPED_CODES: readonly string[] = ['no_active_link', 'invalid_exercise'];
 
 export async function linkPreview(ctx: BackendContext, ref: string): Promise<LinkPreview> {
   await ready(ctx);

@@ -1,8 +1,7 @@
-import { memoryStore, OUTBOX_ENTRY_PREFIX, OUTBOX_KEY, OUTBOX_PARKED_PREFIX, type KeyValueStore } from '../core';
-import type { LoggedSet } from '../plan';
-import { FALLBACK_MSG, Failure, OFFLINE_MSG, PermanentError, writeFailureOf } from './failure';
-import { createOutbox, type OutboxOp } from './outbox';
-import { makeQueue, sendWith, type OutboxApi } from './sync';
+import { memoryStore, OUTBOX_ENTRY_PREFIX, OUTBOX_KEY, OUTBOX_PARKED_PREFIX, type KeyValueStore } from '../../core';
+import type { LoggedSet } from '../../plan';
+import { FALLBACK_MSG, Failure, OFFLINE_MSG, PermanentError, writeFailureOf } from '../failure';
+import { createOutbox, type OutboxOp , makeQueue, sendWith, type OutboxApi } from '.';
 
 const set = (id: string, reps = 10): OutboxOp => ({
   kind: 'set',
