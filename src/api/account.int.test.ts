@@ -1,14 +1,14 @@
 // Account deletion, the complete sign-out and feedback against the real backend and web API.
 import { LINKED_KEY, PENDING_LINK_KEY, PLAYER_KEY, READY_KEY, authTokenKey, memoryStore, setStorage, today, uuid } from '../core';
 import type { Plan } from '../plan';
-import { googleDouble } from '../platform/google.double';
+import { googleDouble } from '../platform/testing/google';
 import { OFFLINE_MSG, SESSION_EXPIRED_MSG } from './failure';
 import { FEEDBACK_OFFLINE_MSG, IMAGE_TOO_BIG_MSG, MAX_IMAGE_B64 } from './movira';
 import { LOCAL_KEYS, deleteErrorText } from './signout';
 import { jpegOfSize, TINY_IMAGES } from '../../server/testing/images';
 import type { FeedbackReport } from './types';
 import { attachBackend, pending, queue, signOutAll } from './outbox';
-import { envOf, goneUrl, googleToken, makeMovira, recordingFetch, signedIn, testBackend, trainer, type TestBackend } from './testkit';
+import { envOf, goneUrl, googleToken, makeMovira, recordingFetch, signedIn, testBackend, trainer, type TestBackend } from './testing/backend';
 
 let backend: TestBackend;
 beforeAll(async () => {
