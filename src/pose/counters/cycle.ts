@@ -2,20 +2,23 @@
 // the lunge, Romanian deadlift, bridge, curl and shoulder press. Each exercise only says
 // how to measure a frame and where its thresholds lie.
 import { counterCopy, pose, type CounterId } from '../copy';
-import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from '../geometry';
+import { angle, distance, minVisibility, trunkLean, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmark, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
 import {
   cameraCounter,
   chooseSide,
   copyTexts,
   displaced,
+  frameWeight,
   judge,
   KIT,
   lostFrame,
   quiet,
   repView,
+  runOn,
   sayOnce,
-  SEEN,
+  seenAt,
+  smoothFor,
   tally,
   type CounterTexts,
 } from './kit';
@@ -75,6 +78,7 @@ export interface CycleState {
   readonly value: number | null;
   readonly visible: boolean;
   readonly lostFrames: number;
+  readonly frameT: number | null;
   readonly best: number;
   readonly restAnchor: Anchor | null;
   readonly last: CycleRep | null;
@@ -104,6 +108,7 @@ export function initialCycle(): CycleState {
     value: null,
     visible: false,
     lostFrames: 0,
+    frameT: null,
     best: 0,
     restAnchor: null,
     last: null,
@@ -332,19 +337,21 @@ export function stepCycle(
   state: CycleState,
   lm: Landmarks | null,
   aspect = 1,
+  t = NaN,
 ): StepResult<CycleState, CycleRep> {
   const m = lm === null ? null : def.measure(lm, aspect);
-  if (m === null) return lostFrame(state, state.phase === 'active');
-  if (!m.inPosition) return quiet({ ...state, ...FRESH_REP, phase: 'waiting', ...SEEN, value: null });
+  if (m === null) return lostFrame(state, state.phase === 'active', t);
+  if (!m.inPosition) return quiet({ ...state, ...FRESH_REP, phase: 'waiting', ...seenAt(t), value: null });
 
   const down = def.dir === 'down';
-  const value = smooth(state.value, m.primary, CYCLE.SMOOTH);
+  const w = frameWeight(state.frameT, t);
+  const value = smoothFor(state.value, m.primary, CYCLE.SMOOTH, w);
   const atRest = down ? value > def.rest : value < def.rest;
   const started = down ? value < def.start : value > def.start;
   const seen: CycleState = {
     ...state,
     value,
-    ...SEEN,
+    ...seenAt(t),
     restAnchor: atRest && state.phase !== 'active' ? m.anchor : state.restAnchor,
   };
 
@@ -360,7 +367,7 @@ export function stepCycle(
   // Active.
   const best = down ? Math.min(state.best, value) : Math.max(state.best, value);
   const runs: Record<string, number> = {};
-  for (const fault of m.faults) runs[fault] = (state.runs[fault] ?? 0) + 1;
+  for (const fault of m.faults) runs[fault] = runOn(state.runs[fault] ?? 0, w);
   const confirmed = m.faults.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
   const faults = [...state.faults, ...confirmed];
   const from = state.anchor;
@@ -392,7 +399,7 @@ export function cycleView(def: CycleDef, state: CycleState): CounterView {
 export function cycleExercise(def: CycleDef): CameraExercise<CycleState, CycleRep> {
   return cameraCounter(def.id, def, {
     initial: initialCycle,
-    step: (state, lm, aspect) => stepCycle(def, state, lm, aspect),
+    step: (state, lm, aspect, t) => stepCycle(def, state, lm, aspect, t),
     view: (state) => cycleView(def, state),
   });
 }

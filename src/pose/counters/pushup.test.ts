@@ -83,10 +83,10 @@ describe('whole sets', () => {
     [2, ['good'], []],
     [3, ['hips_low'], ['hips_low']],
   ])('%i bent frames in a row', (frames, cues, live) => {
-    // At 10 fps, a sharp sag holds for an exact number of frames at the bottom.
+    // At 30 fps, a sharp sag holds for an exact number of frames at the bottom.
     const m = new Moves(TOP).hold(500).to(BOTTOM, 600).hold(150);
-    m.to({ bend: 40 }, 1).hold(frames * 100 - 2).to({ bend: 0 }, 1).hold(300);
-    const run = drive(PUSHUP_EXERCISE, motion('prone', m.to(TOP, 500).hold(300).keys, { fps: 10 }));
+    m.to({ bend: 40 }, 1).hold(frames * (1000 / 30) - 2).to({ bend: 0 }, 1).hold(300);
+    const run = drive(PUSHUP_EXERCISE, motion('prone', m.to(TOP, 500).hold(300).keys, { fps: 30 }));
     expect(cuesOf(run)).toEqual([cues]);
     expect(run.live).toEqual(live);
   });
@@ -188,7 +188,7 @@ describe('single steps', () => {
     };
     const s: PushupState = { ...initialPushup(), ...kept, phase: 'down', elbow: 110, body: 170, lostInRep: 3, sagRun: 2, said: ['hips_low'] };
     expect(stepPushup(s, tilted(70), 1, 500)).toEqual({
-      state: { ...initialPushup(), ...kept, visible: true },
+      state: { ...initialPushup(), ...kept, visible: true, frameT: 500 },
       rep: null,
       live: null,
     });

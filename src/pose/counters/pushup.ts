@@ -3,9 +3,9 @@
 // depth, a straight body line and descent speed. The knee push-up ends the body line at the
 // knees, so its feet may be out of the picture.
 import { pose, type CounterId } from '../copy';
-import { angle, bodyLine, distance, lineTilt, minVisibility, smooth, degreesText } from '../geometry';
+import { angle, bodyLine, distance, lineTilt, minVisibility, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
-import { cameraCounter, chooseSide, copyTexts, displaced, judge, KIT, lostFrame, quiet, repView, sayOnce, SEEN, tally } from './kit';
+import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, runOn, sayOnce, seenAt, smoothFor, tally } from './kit';
 
 export const PUSHUP = {
   UP: 150,
@@ -65,6 +65,7 @@ export interface PushupState {
   readonly body: number | null;
   readonly visible: boolean;
   readonly lostFrames: number;
+  readonly frameT: number | null;
   readonly topT: number | null;
   readonly hands: HandsRef | null;
   readonly side: Side | null;
@@ -106,6 +107,7 @@ export function initialPushup(): PushupState {
     body: null,
     visible: false,
     lostFrames: 0,
+    frameT: null,
     topT: null,
     hands: null,
     side: null,
@@ -152,19 +154,20 @@ function stepWith(
   t: number,
 ): StepResult<PushupState, PushupRep> {
   const side = lm === null ? null : chooseChain(lm, chains, state.side);
-  if (lm === null || side === null) return lostFrame(state, state.phase === 'down');
+  if (lm === null || side === null) return lostFrame(state, state.phase === 'down', t);
   const c = chains[side];
   if (lineTilt(lm[c.shoulder], lm[c.end], aspect) > PUSHUP.HORIZONTAL_MAX) {
     // Not in position (standing, sitting up): any repetition in progress is dropped silently.
-    return quiet({ ...state, ...PER_REP, phase: 'waiting', ...SEEN, elbow: null, body: null });
+    return quiet({ ...state, ...PER_REP, phase: 'waiting', ...seenAt(t), elbow: null, body: null });
   }
-  const elbow = smooth(state.elbow, angle(lm[c.shoulder], lm[c.elbow], lm[c.wrist], aspect), PUSHUP.SMOOTH);
+  const w = frameWeight(state.frameT, t);
+  const elbow = smoothFor(state.elbow, angle(lm[c.shoulder], lm[c.elbow], lm[c.wrist], aspect), PUSHUP.SMOOTH, w);
   const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.end], aspect);
-  const body = smooth(state.body, line.angle, PUSHUP.SMOOTH);
+  const body = smoothFor(state.body, line.angle, PUSHUP.SMOOTH, w);
   const top = elbow > PUSHUP.UP;
   const hands = handsOf(lm, c, aspect);
 
-  let s: PushupState = { ...state, elbow, body, ...SEEN, side };
+  let s: PushupState = { ...state, elbow, body, ...seenAt(t), side };
   if (top && s.phase !== 'down') s = { ...s, topT: t, hands };
 
   if (s.phase === 'waiting') return quiet(top ? { ...s, phase: 'up' } : s);
@@ -178,8 +181,8 @@ function stepWith(
   // Phase "down".
   if (elbow < s.minElbow) s = { ...s, minElbow: elbow, minT: t };
   const bent = body < PUSHUP.BODY_MIN;
-  const sagRun = bent && line.sag ? s.sagRun + 1 : 0;
-  const pikeRun = bent && !line.sag ? s.pikeRun + 1 : 0;
+  const sagRun = bent && line.sag ? runOn(s.sagRun, w) : 0;
+  const pikeRun = bent && !line.sag ? runOn(s.pikeRun, w) : 0;
   s = {
     ...s,
     minBody: Math.min(s.minBody, body),

@@ -64,11 +64,11 @@ describe('whole sets', () => {
   });
 
   test('heels are confirmed only on the fourth lifted frame in a row', () => {
-    // At 10 frames a second, each lifted window holds an exact number of frames at the bottom.
+    // Frames of 30 fps: each lifted window holds an exact number of frames at the bottom.
     const lifted = (frames: number) => {
       const m = new Moves(STAND).hold(600).to(BOTTOM, 700).hold(150);
-      m.to({ heel: 22 }, 1).hold(frames * 100 - 2).to({ heel: 0 }, 1).hold(300);
-      return squatsOf(m.to(STAND, 600).hold(400).keys, { fps: 10 });
+      m.to({ heel: 22 }, 1).hold(frames * (1000 / 30) - 2).to({ heel: 0 }, 1).hold(300);
+      return squatsOf(m.to(STAND, 600).hold(400).keys, { fps: 30 });
     };
     expect(lifted(3).cues).toEqual(['good']);
     expect(lifted(4).cues).toEqual(['heels']);
@@ -192,7 +192,8 @@ describe('single steps', () => {
     s = stepSquat(s, at(110), 0.75, 200).state;
     expect(s.phase).toBe('down');
     const lost = stepSquat(s, null, 0.75, 300);
-    expect(lost).toEqual({ state: { ...s, lostFrames: 1, lostInRep: 1 }, rep: null, live: null });
+    // A lost frame weighs the time since the previous one: 100 ms are three frames of 30 fps.
+    expect(lost).toEqual({ state: { ...s, lostFrames: 3, lostInRep: 3, frameT: 300 }, rep: null, live: null });
   });
 });
 

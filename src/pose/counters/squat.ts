@@ -1,9 +1,9 @@
 // Squat counter, filmed from the side: follows the knee angle through stand → descend →
 // stand and judges each repetition on depth, trunk lean, heel lift and descent speed.
 import { pose } from '../copy';
-import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from '../geometry';
+import { angle, distance, minVisibility, trunkLean, degreesText } from '../geometry';
 import type { CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
-import { cameraCounter, chooseSide, copyTexts, displaced, judge, KIT, lostFrame, quiet, repView, sayOnce, SEEN, tally } from './kit';
+import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, runOn, sayOnce, seenAt, smoothFor, tally } from './kit';
 
 export const SQUAT = {
   UP: 160,
@@ -70,6 +70,7 @@ export interface SquatState {
   readonly lean: number | null;
   readonly visible: boolean;
   readonly lostFrames: number;
+  readonly frameT: number | null;
   readonly heelBase: number | null;
   readonly heelNoise: number;
   readonly topT: number | null;
@@ -111,6 +112,7 @@ export function initialSquat(): SquatState {
     lean: null,
     visible: false,
     lostFrames: 0,
+    frameT: null,
     heelBase: null,
     heelNoise: 0,
     topT: null,
@@ -182,20 +184,21 @@ export function stepSquat(
   t: number,
 ): StepResult<SquatState, SquatRep> {
   const side = lm === null ? null : pickSide(lm, state.side);
-  if (lm === null || side === null) return lostFrame(state, state.phase === 'down');
+  if (lm === null || side === null) return lostFrame(state, state.phase === 'down', t);
   const c = SQUAT_CHAINS[side];
-  const knee = smooth(state.knee, angle(lm[c.hip], lm[c.knee], lm[c.ankle], aspect), SQUAT.SMOOTH);
+  const w = frameWeight(state.frameT, t);
+  const knee = smoothFor(state.knee, angle(lm[c.hip], lm[c.knee], lm[c.ankle], aspect), SQUAT.SMOOTH, w);
   const lean = trunkLean(lm[c.shoulder], lm[c.hip], aspect);
   const heel = heelLift(lm, c, aspect);
   const standing = knee > SQUAT.UP;
   const feet = feetOf(lm, c, aspect);
 
-  let s: SquatState = { ...state, knee, lean, ...SEEN, side };
+  let s: SquatState = { ...state, knee, lean, ...seenAt(t), side };
 
   if (standing && s.phase !== 'down') {
     if (heel !== null) {
-      const heelNoise = s.heelBase === null ? 0 : s.heelNoise + HEEL_SMOOTH * (Math.abs(heel - s.heelBase) - s.heelNoise);
-      const heelBase = s.heelBase === null ? heel : s.heelBase + HEEL_SMOOTH * (heel - s.heelBase);
+      const heelNoise = s.heelBase === null ? 0 : smoothFor(s.heelNoise, Math.abs(heel - s.heelBase), HEEL_SMOOTH, w);
+      const heelBase = smoothFor(s.heelBase, heel, HEEL_SMOOTH, w);
       s = { ...s, heelNoise, heelBase };
     }
     s = { ...s, topT: t, feet };
@@ -229,7 +232,7 @@ export function stepSquat(
   s = { ...s, maxLean: Math.max(s.maxLean, lean) };
   if (rise !== null) {
     const lifted = rise > SQUAT.HEEL_RISE && anklesRose(s.anchor, feet);
-    const heelRun = lifted ? s.heelRun + 1 : 0;
+    const heelRun = lifted ? runOn(s.heelRun, w) : 0;
     s = {
       ...s,
       maxHeel: Math.max(s.maxHeel ?? rise, rise),
