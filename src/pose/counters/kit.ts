@@ -133,6 +133,54 @@ export function displaced(from: XY, to: XY, unit: number, max: number): boolean 
   return unit > 0 && Math.hypot(to.x - from.x, to.y - from.y) / unit > max;
 }
 
+/** Anchor points by landmark number, x already multiplied by the aspect. */
+export type Spots = Readonly<Record<number, XY>>;
+
+/**
+ * Visibility an anchor point needs. Lower than for measuring: side on, the far foot or hand is
+ * weighted down, yet its place is still known well enough to tell that it stayed put.
+ */
+export const SPOT_VISIBILITY = 0.2;
+
+/** The placed ones of `points`, by landmark number. */
+export function spotsOf(lm: Landmarks, points: readonly number[], aspect: number): Spots {
+  const out: Record<number, XY> = {};
+  for (const i of points) if (lm[i].visibility >= SPOT_VISIBILITY) out[i] = { x: lm[i].x * aspect, y: lm[i].y };
+  return out;
+}
+
+/**
+ * How far the body left its place, in `unit`s: the least shift among the anchor points seen
+ * both then and now. One foot that steps while the other stays planted, or a point seen on one
+ * frame and hidden on the next, is not a change of place; only the same points are compared.
+ * Null when no point was seen both times (the caller falls back on what it has).
+ */
+export function shiftOf(from: Spots, to: Spots, unit: number): number | null {
+  let least: number | null = null;
+  for (const key of Object.keys(from)) {
+    const a = from[Number(key)];
+    const b = to[Number(key)];
+    if (b === undefined) continue;
+    const d = Math.hypot(b.x - a.x, b.y - a.y);
+    least = least === null ? d : Math.min(least, d);
+  }
+  if (least === null) return null;
+  return unit > 0 ? least / unit : 0;
+}
+
+/**
+ * A real detector lets a planted hand or foot wander while the body moves over it (a wrist in a
+ * backlit push-up, an ankle behind a plate) by up to about four fifths of the limit's unit, and
+ * it comes back. So a repetition is "moved" when its anchor is off by more than the limit on the
+ * frame that ends it, or by more than this many times the limit on any frame.
+ */
+export const MOVE_FAR = 2;
+
+/** Whether a shift (in units) discards the repetition, on its last frame or on any other. */
+export function movedBy(shift: number, max: number, ending: boolean): boolean {
+  return shift > (ending ? max : max * MOVE_FAR);
+}
+
 /** A live fault is reported at most once per repetition; `said` holds those already reported. */
 export function sayOnce(
   said: readonly string[],

@@ -1,5 +1,5 @@
 import { initialPlank, PLANK_EXERCISE, PLANK_SPEECH, plankView, SIDE_PLANK_EXERCISE, stepPlank, type PlankState } from './plank';
-import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks } from '../testing/motion';
+import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks, type Posture } from '../testing/motion';
 
 const STRAIGHT: Partial<Joints> = { elbow: 172 };
 
@@ -45,6 +45,16 @@ describe('held time', () => {
     // 2000 ms before, then 2000 ms after, less the first frame back down.
     expect(run.state.heldMs).toBeCloseTo(3900, 6);
   });
+});
+
+test.each<[string, Posture, Partial<Joints>, number]>([
+  ['held off the floor on straight arms', 'prone', STRAIGHT, 3000],
+  ['lying flat on the floor, straight and level', 'supine', { knee: 180, hip: 180 }, 0],
+])('%s', (_name, posture, pose, held) => {
+  const run = drive(PLANK_EXERCISE, motion(posture, new Moves(pose).hold(3000).keys));
+  // Within the three frames that confirm a fault.
+  expect(Math.abs(run.state.heldMs - held)).toBeLessThanOrEqual(70);
+  expect(run.live).toEqual(held > 0 ? [] : ['hips_low']);
 });
 
 describe('hip faults stop the clock', () => {

@@ -1,7 +1,7 @@
 // Plank and side plank timers: the clock runs only while the body is held horizontal and
 // straight, stops while the hips sag or rise, and ticks every ten seconds of held time.
 import { pose, type CounterId } from '../copy';
-import { bodyLine, lineTilt, minVisibility, degreesText } from '../geometry';
+import { bodyLine, distance, lineTilt, minVisibility, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
 import { cameraCounter, chooseSide, copyTexts, frameWeight, KIT, missed, quiet, runOn, secondsUnit, seenAt, smoothFor } from './kit';
 
@@ -9,6 +9,11 @@ export const PLANK = {
   BODY_MIN: 163,
   BAD_FRAMES: 3,
   HORIZONTAL_MAX: 40,
+  /**
+   * The hips held off the floor: above the ankle by at least this many torso lengths. A plank on
+   * the forearms reads 0.26–0.33; lying flat, or on the forearms with the hips down, 0.05–0.18.
+   */
+  HIP_LIFT_MIN: 0.2,
   TICK_S: 10,
   MAX_GAP_MS: 500,
   MIN_VISIBILITY: KIT.MIN_VISIBILITY,
@@ -74,9 +79,14 @@ export function stepPlank(state: PlankState, lm: Landmarks | null, aspect = 1, t
   const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.ankle], aspect);
   const w = frameWeight(state.frameT, t);
   const body = smoothFor(state.body, line.angle, PLANK.SMOOTH, w);
-  const bent = body < PLANK.BODY_MIN;
-  const sagRun = bent && line.sag ? runOn(state.sagRun, w) : 0;
-  const pikeRun = bent && !line.sag ? runOn(state.pikeRun, w) : 0;
+  // Hips on the floor (lying flat, or up on the forearms with the hips down) are sagging hips,
+  // however straight the line from shoulder to ankle looks.
+  const torso = distance(lm[c.shoulder], lm[c.hip], aspect);
+  const grounded = !(torso > 0) || (lm[c.ankle].y - lm[c.hip].y) / torso < PLANK.HIP_LIFT_MIN;
+  const bent = body < PLANK.BODY_MIN || grounded;
+  const sags = line.sag || grounded;
+  const sagRun = bent && sags ? runOn(state.sagRun, w) : 0;
+  const pikeRun = bent && !sags ? runOn(state.pikeRun, w) : 0;
   const fault: PlankFault | null =
     sagRun >= PLANK.BAD_FRAMES ? 'hips_low' : pikeRun >= PLANK.BAD_FRAMES ? 'hips_high' : bent ? state.fault : null;
   const live = fault !== null && fault !== state.fault ? fault : null;

@@ -92,9 +92,14 @@ describe('whole sets', () => {
   });
 
   test('hands sliding more than half an upper arm: moved, counted nowhere', () => {
-    const run = pushups({ elbow: 88, handX: 0.15 }, 1);
+    // Hands that end the repetition elsewhere, or that went far on the way.
+    const stayed = new Moves(TOP).hold(500).to({ elbow: 88, handX: 0.15 }, 600).hold(150).to({ ...TOP, handX: 0.15 }, 500).hold(300).keys;
+    const run = drive(PUSHUP_EXERCISE, motion('prone', stayed));
     expect(cuesOf(run)).toEqual([['moved']]);
     expect(run.state).toMatchObject({ reps: 0, noCount: 0 });
+    expect(cuesOf(pushups({ elbow: 88, handX: 0.3 }, 1))).toEqual([['moved']]);
+    // A detector's wrist wandering at the bottom and coming back, as in a backlit set, is no move.
+    expect(cuesOf(pushups({ elbow: 88, handX: 0.12 }, 1))).toEqual([['good']]);
     expect(cuesOf(pushups({ elbow: 88, handX: 0.03 }, 1))).toEqual([['good']]);
   });
 

@@ -5,7 +5,7 @@
 import { pose, type CounterId } from '../copy';
 import { angle, bodyLine, distance, lineTilt, minVisibility, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
-import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, runOn, sayOnce, seenAt, smoothFor, tally } from './kit';
+import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
 
 export const PUSHUP = {
   UP: 150,
@@ -49,6 +49,8 @@ export interface HandsRef {
   readonly x: number;
   readonly y: number;
   readonly arm: number;
+  /** Each usable wrist on its own, so that the same wrists are compared from frame to frame. */
+  readonly wrists?: Spots;
 }
 
 export interface PushupRep extends RepEvent {
@@ -125,15 +127,24 @@ function chooseChain(lm: Landmarks, chains: Readonly<Record<Side, PushupChain>>,
 }
 
 function handsOf(lm: Landmarks, c: PushupChain, aspect: number): HandsRef {
+  const wrists = spotsOf(lm, [15, 16], aspect);
   if (minVisibility(lm, [13, 14, 15, 16]) >= PUSHUP.MIN_VISIBILITY) {
     return {
       x: ((lm[15].x + lm[16].x) / 2) * aspect,
       y: (lm[15].y + lm[16].y) / 2,
       arm: (distance(lm[11], lm[13], aspect) + distance(lm[12], lm[14], aspect)) / 2,
+      wrists,
     };
   }
   const w = lm[c.wrist];
-  return { x: w.x * aspect, y: w.y, arm: distance(lm[c.shoulder], lm[c.elbow], aspect) };
+  return { x: w.x * aspect, y: w.y, arm: distance(lm[c.shoulder], lm[c.elbow], aspect), wrists };
+}
+
+/** The hands left their place: the same wrists compared, else the hands' middle. */
+function handsMoved(anchor: HandsRef, hands: HandsRef, ending: boolean): boolean {
+  const shift = shiftOf(anchor.wrists ?? {}, hands.wrists ?? {}, anchor.arm);
+  if (shift !== null) return movedBy(shift, PUSHUP.MOVE_MAX, ending);
+  return displaced(anchor, hands, anchor.arm, ending ? PUSHUP.MOVE_MAX : PUSHUP.MOVE_MAX * MOVE_FAR);
 }
 
 /** Faults of a finished repetition, in the order they are named. */
@@ -191,7 +202,7 @@ function stepWith(
     sag: s.sag || sagRun >= PUSHUP.HIP_FRAMES,
     pike: s.pike || pikeRun >= PUSHUP.HIP_FRAMES,
   };
-  if (s.anchor !== null && displaced(s.anchor, hands, s.anchor.arm, PUSHUP.MOVE_MAX)) s = { ...s, moved: true };
+  if (s.anchor !== null && handsMoved(s.anchor, hands, top)) s = { ...s, moved: true };
   const { said, live } = sayOnce(s.said, s.moved ? null : s.sag ? 'hips_low' : s.pike ? 'hips_high' : null);
   s = { ...s, said };
 
