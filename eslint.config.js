@@ -1,11 +1,13 @@
+const { existsSync, readFileSync, statSync } = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
 // The layers of src/, bottom first. A folder imports only from folders below it.
-const LAYERS = ['core', 'plan', 'pose', 'platform', 'ui', 'api', 'reminders', 'workout', 'camera', 'app', 'routes'];
+const LAYERS = ['core', 'plan', 'pose', 'platform', 'telemetry', 'ui', 'api', 'reminders', 'workout', 'camera', 'app', 'routes'];
 // Pure folders: no UI toolkit, no platform service, no store and no clock; the time is a parameter.
-const PURE = ['src/plan/**/*.ts', 'src/pose/**/*.ts', 'src/reminders/schedule.ts'];
+const PURE = ['src/plan/**/*.ts', 'src/pose/**/*.ts', 'src/reminders/schedule.ts', 'src/workout/run.ts'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 const layerZones = LAYERS.flatMap((folder, rank) =>
@@ -17,20 +19,37 @@ const layerZones = LAYERS.flatMap((folder, rank) =>
 );
 
 // Another folder's names come through its index.ts. Platform services are imported one by one (each is its
-// own small interface), and so are the three foundations that read the device (core's index stays plain
-// TypeScript that Node tools can load); test support under pose/testing is not public API.
+// own small interface); test support under pose/testing is not public API.
 const throughIndex = {
-  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
+  regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
   message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
 };
-// Screens that load only when opened sit behind a folder's second entry, lazy.ts, so that the
-// first screen's bundle never reaches them (a bundle holds every module a static import reaches).
-// Only code that itself loads when opened imports a lazy.ts: the parts in src/app/lazy/ (loaded by
-// src/app/lazy.ts with import()), the camera screens and the account screen.
-const OPENED_LATER = ['src/app/lazy/**', 'src/camera/**', 'src/app/screens/Account.tsx'];
+// Lazy screens (src/app/lazy/screens.json) load with their chunk when opened, so the first screen's
+// bundle must never reach them (a bundle holds every module a static import reaches). A folder's
+// lazy code sits behind its second entry, lazy.ts, which only lazy code imports: the chunks and the
+// files and folders they export from.
+const LAZY_DIR = 'src/app/lazy';
+function lazyCode() {
+  const chunks = [...new Set(require(`./${LAZY_DIR}/screens.json`).map((row) => row.chunk))];
+  return chunks.flatMap((chunk) => {
+    const file = `${LAZY_DIR}/${chunk}.ts`;
+    const targets = [...readFileSync(path.join(__dirname, file), 'utf8').matchAll(/^export .* from '(\.[^']+)';$/gm)].map((m) =>
+      path.posix.join(LAZY_DIR, m[1]),
+    );
+    return [
+      file,
+      ...targets.map((target) =>
+        existsSync(path.join(__dirname, target)) && statSync(path.join(__dirname, target)).isDirectory()
+          ? `${target}/**`
+          : ['.ts', '.tsx'].map((ext) => target + ext).find((f) => existsSync(path.join(__dirname, f))) ?? target,
+      ),
+    ];
+  });
+}
+const OPENED_LATER = lazyCode();
 const throughIndexOrLazy = {
-  regex: '^(\\.\\./)+((core/(?!(settings|telemetry|kvstore)$))|(plan|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
-  message: "Import another folder through its index.ts (or, from code loaded when opened, its lazy.ts), not one of its files.",
+  regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
+  message: "Import another folder through its index.ts (or, from lazy code, its lazy.ts), not one of its files.",
 };
 const clock = [
   { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Pure code takes the time as a parameter.' },
@@ -42,7 +61,7 @@ const impure = {
   patterns: [
     throughIndex,
     { group: ['expo', 'expo-*', '@expo/*', 'react-native-*', '@react-native*/*'], message: 'Pure code imports no platform library.' },
-    { regex: '^(\\.\\./)+(platform|core)(/|$)', message: 'Pure code imports no platform service, store or clock.' },
+    { regex: '^(\\.\\./)+(platform|core|telemetry)(/|$)', message: 'Pure code imports no platform service, store, clock or telemetry.' },
   ],
 };
 

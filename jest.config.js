@@ -4,6 +4,8 @@ const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   testTimeout: 60000,
+  // Each jest-expo worker holds about 600 MB: half the cores keeps a run within a small machine's memory.
+  maxWorkers: process.env.JEST_MAX_WORKERS ?? '50%',
   projects: [
     {
       displayName: 'app',

@@ -17,7 +17,7 @@ export async function launch(): Promise<Browser> {
 
 /** A browser with a profile on disk, as a phone's is: the browser installs apps only outside incognito profiles. */
 export async function launchProfile(dir: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, args: ARGS, ...options });
+  return chromium.launchPersistentContext(dir, { executablePath: findChromium(), headless: true, ...options, args: [...ARGS, ...(options.args ?? [])] });
 }
 
 export const BASE_URL = process.env.E2E_URL ?? 'http://127.0.0.1:18788';

@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 
 import { compressWeb } from '../scripts/compress-web';
 import { makeInstallable } from '../scripts/pwa/finish';
-import { NEVER_CACHED, POSE_CACHE_PREFIX, PRECACHE_NAME } from '../src/platform/sw/routes';
+import { DEMO_CACHE_NAME, NEVER_CACHED, POSE_CACHE_PREFIX, PRECACHE_NAME } from '../src/platform/sw/routes';
 import { flattenSession } from '../src/workout/run';
 import type { PlanSession } from '../src/plan/types';
 import { answerAll, backendAs, newEmail, signIn } from './athlete';
@@ -40,8 +40,11 @@ async function serve(webDir: string): Promise<void> {
 
 const PHONE = { viewport: { width: 412, height: 915 }, locale: 'es-CO', timezoneId: 'America/Bogota', serviceWorkers: 'allow' } as const;
 
-async function installedApp(options: { notifications?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: app, ...PHONE });
+/** A small phone used with touch. */
+const SMALL_PHONE = { ...PHONE, viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true } as const;
+
+async function installedApp(options: { notifications?: boolean; small?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: app, ...(options.small ? SMALL_PHONE : PHONE) });
   if (options.notifications) await context.grantPermissions(['notifications'], { origin: app });
   return { context, page: await context.newPage() };
 }
@@ -271,9 +274,81 @@ describe('the installed web app', () => {
       for (const url of urls) {
         const { pathname } = new URL(url);
         assert.ok(!NEVER_CACHED.some((prefix) => pathname.startsWith(prefix)), `${url} in ${name}`);
-        assert.ok(precached.has(pathname) || (name.startsWith(POSE_CACHE_PREFIX) && pathname.startsWith('/mediapipe/')), `${url} in ${name}`);
+        const kept =
+          precached.has(pathname) ||
+          (name.startsWith(POSE_CACHE_PREFIX) && pathname.startsWith('/mediapipe/')) ||
+          (name === DEMO_CACHE_NAME && /^\/demo\/[a-z-]+\.mp4$/.test(pathname));
+        assert.ok(kept, `${url} in ${name}`);
       }
     }
+    await context.close();
+  });
+
+  test('the site\'s pages open in the installed app online and offline; posters, thumbnails and the demo play offline', async () => {
+    const { context, page } = await installedApp({ small: true });
+    await onboard(page, 'pwa-pages');
+    await controlled(page);
+    const PAGES = [
+      ['Política de privacidad', 'Política de privacidad'],
+      ['Cómo eliminar tu cuenta', 'Cómo eliminar tu cuenta'],
+    ] as const;
+    const notFound = /no encontramos esta página/i;
+
+    // From the account screen, as the athlete opens them; the second visit is the one that used to fail.
+    const openFromAccount = async (row: string, heading: string) => {
+      const [site] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: row }).tap()]);
+      await site.getByRole('heading', { name: heading, level: 1 }).waitFor();
+      assert.equal(await site.getByText(notFound).count(), 0);
+      return site;
+    };
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).tap();
+    for (const visit of [1, 2]) {
+      for (const [row, heading] of PAGES) {
+        const site = await openFromAccount(row, heading);
+        if (visit === 2) await screenshot(site, `pwa-site-page-${row === PAGES[0][0] ? 'privacy' : 'delete-help'}-360x640`);
+        await site.close();
+      }
+    }
+
+    // The plan's demo videos are fetched ahead once the plan is there.
+    const videos = await until(
+      async () => (await cached(page))[DEMO_CACHE_NAME] ?? [],
+      (list) => list.length >= 3,
+      'the plan\'s demo videos kept',
+    );
+    assert.ok(videos.every((u) => /\/demo\/[a-z-]+\.mp4$/.test(u)));
+
+    // No server, no network: the pages still open, typed in or from the account screen.
+    await server!.stop();
+    await context.setOffline(true);
+    for (const [row, heading] of PAGES) await (await openFromAccount(row, heading)).close();
+    const typed = await context.newPage();
+    await typed.goto('/kivo/eliminar-cuenta');
+    await typed.getByRole('heading', { name: 'Cómo eliminar tu cuenta', level: 1 }).waitFor();
+    await typed.close();
+
+    // The plan home's thumbnails are pictures, not empty boxes.
+    const cold = await context.newPage();
+    await cold.goto('/plan');
+    await cold.getByText('Esta semana 0/3').waitFor();
+    await cold.getByTestId('demo-thumb').first().waitFor();
+    const drawn = async (p: Page) =>
+      p.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="demo-thumb"]')]
+          .map((el) => (el instanceof HTMLImageElement ? el : el.querySelector('img')))
+          .filter((img): img is HTMLImageElement => img !== null)
+          .map((img) => img.complete && img.naturalWidth > 0),
+      );
+    const shown = await until(() => drawn(cold), (list) => list.length > 0 && list.every(Boolean), 'every thumbnail drawn offline');
+    assert.ok(shown.length >= 3);
+    await screenshot(cold, 'pwa-offline-thumbs-360x640');
+
+    // The workout's demo plays from the kept video.
+    await cold.getByRole('button', { name: 'Empezar ahora' }).tap();
+    const playing = () => cold.evaluate(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0));
+    await until(playing, Boolean, 'the demo video drawn offline');
+    await screenshot(cold, 'pwa-offline-demo-360x640');
+    await serve(buildA);
     await context.close();
   });
 

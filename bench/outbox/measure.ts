@@ -8,7 +8,7 @@ import { startBackend } from '../../server/index';
 import { createBackendClient, type MoviraEnv } from '../../src/api/client';
 import { SupabaseMovira } from '../../src/api/movira';
 import { createOutbox, type Outbox, type OutboxOp, type Sender } from '../../src/api/outbox';
-import { sendWith } from '../../src/api/sync';
+import { sendWith } from '../../src/api/outbox';
 import { faultyDoor, type Fault } from '../../src/api/testkit';
 import { Failure, memoryStore, OFFLINE_MSG, type KeyValueStore } from '../../src/core';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { color } from '../../src/ui/theme';
-import { makeInstallable, posterEntries, withHeadLinks } from './finish';
+import { makeInstallable, posterEntries, sitePageEntries, withHeadLinks } from './finish';
 import { ICON_DIR, ICONS, webManifest } from './manifest';
 
 const PAGE = '<!DOCTYPE html><html lang="es"><head><title>Movira</title></head><body><script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>';
@@ -101,6 +101,20 @@ describe('the export step', () => {
     expect(entries.every((e) => e.optional)).toBe(true);
     const info = makeInstallable(exported(), { site: SITE, mediaDir: media });
     expect(info.precache.filter((e) => e.optional).map((e) => e.url)).toEqual(urls);
+  });
+
+  test('the site pages: the folder\'s kept as copies, and with the ones the app links to, never answered by the app', () => {
+    const pages = put(join(work, 'pages'), { 'privacidad.html': '<p>p</p>', 'kivo/eliminar-cuenta.html': '<p>e</p>', 'logo.png': 'x' });
+    expect(sitePageEntries(pages, `${SITE}/`).map((e) => [e.url, e.optional])).toEqual([
+      [`${SITE}/kivo/eliminar-cuenta`, true],
+      [`${SITE}/privacidad`, true],
+    ]);
+    const withPages = makeInstallable(exported(), { site: SITE, pagesDir: pages });
+    expect(withPages.precache.filter((e) => e.optional).map((e) => e.url)).toEqual([`${SITE}/kivo/eliminar-cuenta`, `${SITE}/privacidad`]);
+    // without a pages folder the worker still leaves the app's linked pages to the site
+    const bare = makeInstallable(exported(), { site: SITE });
+    for (const info of [withPages, bare]) expect(info.sitePages).toEqual([`${SITE}/kivo/eliminar-cuenta`, `${SITE}/privacidad`]);
+    expect(bare.precache.some((e) => e.optional)).toBe(false);
   });
 });
 

@@ -2,13 +2,14 @@
 // writes the manifest, links it (and the icon) from the page head, and writes the service worker
 // with this build's file list. `node --import tsx scripts/pwa/finish.ts <dir>`, in the build's own
 // environment; the demo posters are taken from MEDIA_DIR (what the local backend serves under /demo/
-// of the site) when it is set.
+// of the site) and the site's pages from PAGES_DIR, by default the repository's media/ folders.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { buildSettings } from '../../app.config';
+import { SITE_PAGES } from '../../src/core/sitePages';
 import { MANIFEST_PATH, POSE_CACHE_PREFIX, POSE_PREFIX, SHELL_PATH, SW_PATH, type BuildInfo, type PrecacheEntry } from '../../src/platform/sw/routes';
 import { webManifest } from './manifest';
 
@@ -55,6 +56,20 @@ export function posterEntries(mediaDir: string | undefined, site: string): Preca
     .map((file) => ({ url: `${site.replace(/\/+$/, '')}/demo${urlPath(mediaDir, file)}`, rev: rev(readFileSync(file)), optional: true }));
 }
 
+/** The site's pages the pages folder holds (`/x` served from `x.html`), kept for visits without a network. */
+export function sitePageEntries(pagesDir: string | undefined, site: string): PrecacheEntry[] {
+  if (!pagesDir) return [];
+  return filesBelow(pagesDir)
+    .filter((file) => file.endsWith('.html'))
+    .map((file) => ({ url: `${site.replace(/\/+$/, '')}${urlPath(pagesDir, file).replace(/\.html$/, '')}`, rev: rev(readFileSync(file)), optional: true }));
+}
+
+/** The addresses of the site's pages: those the app links to and those of the pages folder. */
+export function sitePages(pages: readonly PrecacheEntry[], site: string): string[] {
+  const own = SITE_PAGES.map((path) => `${site.replace(/\/+$/, '')}${path}`);
+  return [...new Set([...own, ...pages.map((page) => page.url)])].sort();
+}
+
 /** One cache name per set of pose files: a build with the same runtime keeps what the camera already fetched. */
 export function poseCacheName(dir: string): string {
   const poseDir = join(dir, ...POSE_PREFIX.split('/').filter(Boolean));
@@ -88,21 +103,37 @@ export function workerScript(info: BuildInfo): string {
   return out.outputFiles[0].text;
 }
 
-export function makeInstallable(dir: string, options: { site: string; mediaDir?: string }): BuildInfo {
+export function makeInstallable(dir: string, options: { site: string; mediaDir?: string; pagesDir?: string }): BuildInfo {
   const shell = join(dir, SHELL_PATH.slice(1));
   if (!existsSync(shell)) throw new Error(`no ${SHELL_PATH} in ${dir}`);
   writeFileSync(join(dir, MANIFEST_PATH.slice(1)), `${JSON.stringify(webManifest(), null, 2)}\n`);
   writeFileSync(shell, withHeadLinks(readFileSync(shell, 'utf8')));
-  const precache = [...shellEntries(dir), ...posterEntries(options.mediaDir, options.site)];
+  const pages = sitePageEntries(options.pagesDir, options.site);
+  const precache = [...shellEntries(dir), ...posterEntries(options.mediaDir, options.site), ...pages];
   const poseCache = poseCacheName(dir);
-  const info: BuildInfo = { version: rev(JSON.stringify({ precache, poseCache })), precache, poseCache };
+  const site = { sitePages: sitePages(pages, options.site), site: options.site };
+  const info: BuildInfo = { version: rev(JSON.stringify({ precache, poseCache, site })), precache, poseCache, ...site };
   writeFileSync(join(dir, SW_PATH.slice(1)), workerScript(info));
   return info;
+}
+
+/**
+ * The media and pages folders of a build: the environment's, else (in a dev build, served by the
+ * local backend) the repository's own.
+ */
+export function localSiteDirs(env: NodeJS.ProcessEnv): { mediaDir?: string; pagesDir?: string } {
+  const dev = env.APP_ENV !== 'production';
+  const pick = (value: string | undefined, fallback: string) => {
+    if (!value && !dev) return undefined;
+    const dir = resolve(root, value || fallback);
+    return existsSync(dir) ? dir : undefined;
+  };
+  return { mediaDir: pick(env.MEDIA_DIR, join('media', 'demo')), pagesDir: pick(env.PAGES_DIR, join('media', 'pages')) };
 }
 
 if (require.main === module) {
   const dir = resolve(process.argv[2] ?? 'dist');
   const { site } = buildSettings(process.env);
-  const info = makeInstallable(dir, { site, mediaDir: process.env.MEDIA_DIR ? resolve(process.env.MEDIA_DIR) : undefined });
+  const info = makeInstallable(dir, { site, ...localSiteDirs(process.env) });
   console.log(`[pwa] ${info.precache.length} file(s) precached by ${SW_PATH} (build ${info.version})`);
 }

@@ -6,7 +6,7 @@ import { OFFLINE_MSG, SESSION_EXPIRED_MSG } from './failure';
 import { FEEDBACK_OFFLINE_MSG, IMAGE_TOO_BIG_MSG, MAX_IMAGE_B64 } from './movira';
 import { LOCAL_KEYS, deleteErrorText } from './signout';
 import type { FeedbackReport } from './types';
-import { attachBackend, pending, queue, signOutAll } from './wiring';
+import { attachBackend, pending, queue, signOutAll } from './outbox';
 import { envOf, goneUrl, googleToken, makeMovira, recordingFetch, signedIn, testBackend, trainer, type TestBackend } from './testkit';
 
 let backend: TestBackend;

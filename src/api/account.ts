@@ -2,7 +2,7 @@
 import type { Session } from '@supabase/supabase-js';
 import { deviceInfo, errorText, getSession, postWeb, requireSession, type BackendContext } from './backend';
 import { Failure, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
-import { myLink } from './trainerLink';
+import { myLink } from './trainerLink/calls';
 import type { FeedbackReport, JsonRecord } from './types';
 
 export const DELETE_DATA_FAILED_MSG = 'No pudimos borrar tus datos. Intenta de nuevo.';

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { authTokenKey, memoryStore } from '../core';
 import { FALLBACK_MSG, Failure } from './failure';
 import { DELETE_DATA_FAILED_MSG, FEEDBACK_FAILED_MSG } from './movira';
-import { LINK_FAILED_MSG } from './linkText';
+import { LINK_FAILED_MSG } from './trainerLink/linkText';
 import { makeMovira, TEST_ANON_KEY } from './testkit';
 
 type Answer = { status?: number; body: string; type?: string };

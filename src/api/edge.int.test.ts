@@ -5,9 +5,9 @@ import { memoryStore, setStorage, today, uuid, type KeyValueStore } from '../cor
 import { spawn } from 'node:child_process';
 import type { LoggedSet } from '../plan';
 import { createOutbox, type OutboxOp, type Sender } from './outbox';
-import { sendWith } from './sync';
+import { sendWith } from './outbox';
 import { envOf, faultyDoor, googleToken, makeMovira, nodeFetch, testBackend, uniqueEmail, type Fault, type TestBackend } from './testkit';
-import * as wiring from './wiring';
+import * as wiring from './outbox';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ const loggedSet = (workoutId: string, setNo: number): LoggedSet => ({
 const workoutOp = (id: string): OutboxOp => ({ kind: 'workout', id, payload: { id, planId: null, sessionIndex: 0, date: today(), startedAt: new Date().toISOString() } });
 const setOp = (set: LoggedSet): OutboxOp => ({ kind: 'set', id: set.id, payload: set });
 
-/** A backend in a process of its own (its clock is not this test's), with the given settings. */
+/** A backend in a process of its own (its clock is not this test's), with the given settings; port 0 takes a free one. */
 async function backendProcess(port: number, env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
     cwd: process.cwd(),
@@ -179,7 +179,7 @@ describe('a session that changes hands on one phone', () => {
 describe('a device clock ten minutes behind', () => {
   test('a token expired by the server’s clock is refreshed before the write, not refused first', async () => {
     // Tokens live three seconds.
-    const server = await backendProcess(19521, { ACCESS_TOKEN_TTL_SEC: '3' });
+    const server = await backendProcess(0, { ACCESS_TOKEN_TTL_SEC: '3' });
     const realNow = Date.now.bind(Date);
     const spy = jest.spyOn(Date, 'now').mockImplementation(() => realNow() - 10 * 60_000);
     try {

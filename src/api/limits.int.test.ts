@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { privateBackend } from '../../server/testing';
 import type { Backend } from '../../server/index';
-import { INVALID_LINK_MSG, TOO_MANY_LINK_ATTEMPTS_MSG } from './linkText';
+import { INVALID_LINK_MSG, TOO_MANY_LINK_ATTEMPTS_MSG } from './trainerLink/linkText';
 import { signedIn, testBackend } from './testkit';
 
 test('history reads every workout from a backend whose row limit is lower than the page asked for', async () => {

@@ -1,20 +1,19 @@
 // The backend API object: one instance, `movira`, lives for the whole process. Its operations are
 // functions over one backend context, one module per resource; this class only binds them.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import type { Answers, Effort, Plan } from '../plan';
+import type { Answers, Plan } from '../plan';
 import * as account from './account';
 import * as athleteData from './athleteData';
 import { backendContext, getSession, type BackendContext, type SupabaseMoviraOptions } from './backend';
 import type { MoviraEnv } from './client';
 import * as sessionOps from './session';
-import type { OutboxApi } from './sync';
-import * as trainerLink from './trainerLink';
-import { outboxWriter } from './writer';
+import { outboxOps, type OutboxApi, type OutboxOps } from './outbox/send';
+import { outboxWriter } from './outbox/writer';
+import * as trainerLink from './trainerLink/calls';
 import type {
   AccountSummary,
   CurrentLink,
   CurrentUser,
-  DiaryEntry,
   FeedbackReport,
   History,
   JsonRecord,
@@ -23,8 +22,6 @@ import type {
   PlanRow,
   Profile,
   ReminderSettings,
-  SetPayload,
-  WorkoutPayload,
 } from './types';
 
 export { POLICY_VERSION } from './athleteData';
@@ -39,12 +36,17 @@ export {
   MAX_IMAGE_B64,
 } from './account';
 
+// The outbox's five operations are bound once (`outboxOps`) and set on each instance.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SupabaseMovira extends OutboxOps {}
+
 export class SupabaseMovira {
   readonly ctx: BackendContext;
   private writer: ((owner: string) => Promise<OutboxApi>) | null | undefined;
 
   constructor(client: SupabaseClient, env: MoviraEnv, appVersion: string, clientName: string, options: SupabaseMoviraOptions) {
     this.ctx = backendContext(client, env, appVersion, clientName, options);
+    Object.assign(this, outboxOps(this.ctx));
   }
 
   get client(): SupabaseClient {
@@ -111,15 +113,6 @@ export class SupabaseMovira {
   savePlan(plan: Plan, weekStart: string, weekNo: number): Promise<PlanRow> {
     return athleteData.savePlan(this.ctx, plan, weekStart, weekNo);
   }
-  logWorkout(workout: WorkoutPayload): Promise<string> {
-    return athleteData.logWorkout(this.ctx, workout);
-  }
-  logSet(set: Partial<SetPayload>): Promise<void> {
-    return athleteData.logSet(this.ctx, set);
-  }
-  finishWorkout(id: string, effort: Effort, minutes: number): Promise<void> {
-    return athleteData.finishWorkout(this.ctx, id, effort, minutes);
-  }
   history(from: string): Promise<History> {
     return athleteData.history(this.ctx, from);
   }
@@ -137,12 +130,6 @@ export class SupabaseMovira {
   }
   linkedPlan(): Promise<LinkedPlanAnswer | null> {
     return trainerLink.linkedPlan(this.ctx);
-  }
-  athleteLog(entry: DiaryEntry): Promise<void> {
-    return trainerLink.athleteLog(this.ctx, entry);
-  }
-  sessionNote(date: string, text: string, noteId?: string, linkId?: string | null): Promise<void> {
-    return trainerLink.sessionNote(this.ctx, date, text, noteId, linkId);
   }
   deleteData(): Promise<void> {
     return account.deleteData(this.ctx);

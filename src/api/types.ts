@@ -23,21 +23,8 @@ export type PlanRow<P = Plan> = {
 /** A workout as read back; the same record the week log and the plan home work on. */
 export type Workout = PlanWorkout;
 
-/** A logged set as read back from the backend. */
-export type StoredSet = {
-  id: string;
-  workoutId: string;
-  exerciseSlug: string;
-  setNo: number;
-  reps: number | null;
-  seconds: number | null;
-  kg: number | null;
-  source: 'manual' | 'camera';
-  goodReps: number | null;
-  noCount: number | null;
-  mainCue: string | null;
-  createdAt: string;
-};
+/** A logged set as read back from the backend: the set as sent, and when the backend stored it. */
+export type StoredSet = SetPayload & { createdAt: string };
 
 export type History = { workouts: Workout[]; sets: StoredSet[] };
 

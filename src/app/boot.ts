@@ -2,8 +2,8 @@
 import { attachBackend, createAppClient, createMovira } from '../api';
 import { exName } from '../plan';
 import { setStorage } from '../core';
-import { openStore } from '../core/kvstore';
-import { createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../core/telemetry';
+import { openStore } from '../platform/kvstore';
+import { createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../telemetry';
 import { registerOfflineShell } from '../platform/offlineShell';
 import { clearReminders } from '../reminders';
 import { preloadScreens } from './lazy';

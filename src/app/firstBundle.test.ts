@@ -1,10 +1,12 @@
 // What the first screen's bundle holds on the web: every module its static imports reach, from
-// the route files (the router loads them all at start). The screens that load when opened, and
-// the packages only they or the telemetry need, must stay out of it; a static import that pulls
-// one of them in undoes the split.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+// the route files (the router loads them all at start). The lazy screens (./lazy/screens.json),
+// what their chunks export from, and the packages only they or the telemetry need, must stay out
+// of it; a static import that pulls one of them in undoes the split.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
+
+import table from './lazy/screens.json';
 
 const SRC = resolve(__dirname, '..');
 const WEB_FIRST = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.ts', '/index.tsx'];
@@ -19,17 +21,22 @@ function routeFiles(dir: string): string[] {
 
 function resolveFile(from: string, specifier: string): string {
   const base = resolve(dirname(from), specifier);
+  if (existsSync(base) && statSync(base).isFile()) return base;
   const found = WEB_FIRST.map((ext) => base + ext).find((candidate) => existsSync(candidate));
   if (!found) throw new Error(`cannot resolve ${specifier} from ${relative(SRC, from)}`);
   return found;
 }
 
+function parse(file: string): ts.SourceFile {
+  return ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+}
+
 /** The module names a file imports for their values (type-only imports and exports leave no trace in the bundle). */
-function valueImports(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+function valueImports(file: string, only: 'imports and exports' | 'exports' = 'imports and exports'): string[] {
   const out: string[] = [];
-  for (const statement of source.statements) {
+  for (const statement of parse(file).statements) {
     if (ts.isImportDeclaration(statement)) {
+      if (only === 'exports') continue;
       const clause = statement.importClause;
       const named = clause?.namedBindings;
       const onlyTypes =
@@ -61,17 +68,58 @@ function firstBundle(): { files: Set<string>; packages: Set<string> } {
   return { files: new Set([...files].map((f) => relative(SRC, f))), packages };
 }
 
+const CHUNKS = [...new Set(table.map((row) => row.chunk))].map((chunk) => join(SRC, 'app', 'lazy', `${chunk}.ts`));
+
+/** The names a chunk exports for their values. */
+function exportedNames(file: string): string[] {
+  return parse(file).statements.flatMap((statement) =>
+    ts.isExportDeclaration(statement) && !statement.isTypeOnly && statement.exportClause && ts.isNamedExports(statement.exportClause)
+      ? statement.exportClause.elements.filter((e) => !e.isTypeOnly).map((e) => e.name.text)
+      : [],
+  );
+}
+
+/**
+ * Lazy code as paths below src/: the chunks and, following their re-exports, the files they export
+ * from (a folder's index stands for the whole folder, as the camera's does).
+ */
+function lazyCode(): string[] {
+  const out = new Set<string>();
+  const seen = new Set<string>();
+  const todo = [...CHUNKS];
+  while (todo.length > 0) {
+    const file = todo.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const path = relative(SRC, file);
+    out.add(/\/index\.tsx?$/.test(path) ? `${dirname(path)}/` : path);
+    for (const specifier of valueImports(file, 'exports')) if (specifier.startsWith('.')) todo.push(resolveFile(file, specifier));
+  }
+  return [...out];
+}
+
+test('every lazy screen is exported by the chunk its row names, and every chunk export has a row', () => {
+  for (const file of CHUNKS) expect(existsSync(file)).toBe(true);
+  const rows = table.map((row) => `${row.chunk}: ${row.screen}`).sort();
+  const exported = CHUNKS.flatMap((file) => exportedNames(file).map((name) => `${relative(join(SRC, 'app', 'lazy'), file).replace(/\.ts$/, '')}: ${name}`)).sort();
+  expect(exported).toEqual(rows);
+});
+
 test('the first screen’s bundle reaches no screen that loads when opened, nor the packages only they need', () => {
   const { files, packages } = firstBundle();
   // The walk does reach the first screens themselves.
   for (const screen of ['app/screens/Welcome.tsx', 'app/screens/PlanHome.tsx', 'app/shell/Gate.tsx']) expect(files).toContain(screen);
 
+  const lazy = lazyCode();
+  // The walk does follow the chunks to the screens and the folders they come from.
+  for (const path of ['app/screens/Account.tsx', 'workout/Player.tsx', 'workout/Finish.tsx', 'reminders/RemindersSheet.tsx', 'camera/']) expect(lazy).toContain(path);
+
   const later = [...files].filter(
     (f) =>
-      f.startsWith('camera/') ||
-      f.startsWith('app/lazy/') ||
+      lazy.some((path) => (path.endsWith('/') ? f.startsWith(path) : f === path)) ||
       /^(?!app\/)[^/]+\/lazy\.ts$/.test(f) ||
-      /\/(Account|LinkCode|Consent|Feedback|FeedbackSheet|Onboarding|SentryTest|Player|LinkedPlayer|Finish|DemoMedia|RemindersSheet|RemindersBlock|RemindersPrompt)\.tsx$/.test(f) ||
+      // Parts only the lazy screens use, and the telemetry packages' adapters.
+      /\/FeedbackSheet\.tsx$/.test(f) ||
       /telemetry\/(posthog|sentrySdk)\.ts$/.test(f),
   );
   expect(later).toEqual([]);

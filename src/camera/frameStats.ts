@@ -1,6 +1,6 @@
 // Dev builds only: how long the camera stage spends in our own code per frame, kept on a
 // global that the camera benchmark reads from the page. Release builds record nothing.
-import { SETTINGS } from '../core/settings';
+import { SETTINGS } from '../platform/settings';
 import type { PoseFrame } from '../pose';
 
 export interface FrameStats {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { storage } from '../core';
-import { SETTINGS } from '../core/settings';
+import { SETTINGS } from '../platform/settings';
 import { decodeFrame, INITIAL_ASPECT, readRecording, RECORDING_VERSION, type LoadedRecording, LANDMARK_COUNT, type PoseFrame, type RawPoint } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from '../platform/poseCamera';
 import { REPLAY_KEY } from './replayKey';

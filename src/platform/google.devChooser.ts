@@ -1,7 +1,7 @@
 // Web, development builds only: the local Google stand-in's account chooser. A small in-page
 // dialog asks for an e-mail address and the stand-in issues a signed ID token for it.
 import { Failure, OFFLINE_MSG } from '../core';
-import { ENV } from '../core/settings';
+import { ENV } from './settings';
 import { GOOGLE_CANCELLED, GOOGLE_NO_TOKEN } from './google.types';
 
 type ChooserOptions = {

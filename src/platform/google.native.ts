@@ -1,6 +1,6 @@
 // Android: the device's Google Sign-In, configured once per process with the web client id.
 import { Failure } from '../core';
-import { GOOGLE_WEB_CLIENT_ID } from '../core/settings';
+import { GOOGLE_WEB_CLIENT_ID } from './settings';
 import { GOOGLE_CANCELLED, GOOGLE_NO_TOKEN } from './google.types';
 
 type Module = typeof import('@react-native-google-signin/google-signin');

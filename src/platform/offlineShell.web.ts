@@ -2,12 +2,16 @@
 // It is registered after the page has loaded, so its downloads never compete with the first screen.
 // A new build found later installs in the background and waits for every page to close: nothing
 // here asks it to take over sooner.
+import { WARM_DEMOS, type ToWorker } from './sw/messages';
 import { SW_PATH } from './sw/routes';
 import type { OfflineShellStatus } from './offlineShell.types';
 
 export * from './offlineShell.types';
 
-type Container = { register(url: string, options: { scope: string; updateViaCache: 'none' }): Promise<unknown> };
+type Container = {
+  register(url: string, options: { scope: string; updateViaCache: 'none' }): Promise<unknown>;
+  ready?: Promise<{ active: { postMessage(message: ToWorker): void } | null }>;
+};
 
 function container(): Container | null {
   const nav = (globalThis as { navigator?: { serviceWorker?: Container } }).navigator;
@@ -34,4 +38,11 @@ export async function registerOfflineShell(): Promise<OfflineShellStatus> {
     console.warn('[boot] offline shell not registered:', error instanceof Error ? error.message : error);
     return 'failed';
   }
+}
+
+/** Asks the worker to fetch these demo videos now and keep them, so the workout shows them offline. */
+export function keepDemosOffline(urls: readonly string[]): void {
+  const sw = container();
+  if (!sw?.ready || urls.length === 0) return;
+  sw.ready.then((reg) => reg.active?.postMessage({ type: WARM_DEMOS, urls: [...urls] })).catch(() => undefined);
 }

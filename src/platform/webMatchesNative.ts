@@ -1,5 +1,7 @@
 // Compile-time check, never imported: every web implementation offers what its native one does,
 // with the same types, since the rest of the app is typechecked against the native ones.
+import * as backGestureNative from './backGesture.native';
+import * as backGestureWeb from './backGesture.web';
 import * as cameraNative from './camera.native';
 import * as cameraWeb from './camera.web';
 import * as cueNative from './cue.native';
@@ -22,8 +24,13 @@ import * as speechNative from './speech.native';
 import * as speechWeb from './speech.web';
 import * as tabsNative from './tabs.native';
 import * as tabsWeb from './tabs.web';
+import * as thumbImageNative from './thumbImage.native';
+import * as thumbImageWeb from './thumbImage.web';
+import * as videoNative from './video.native';
+import * as videoWeb from './video.web';
 
 export const webMatchesNative: readonly [
+  typeof backGestureNative,
   typeof cameraNative,
   typeof cueNative,
   typeof deviceNative,
@@ -35,4 +42,6 @@ export const webMatchesNative: readonly [
   typeof poseCameraNative,
   typeof speechNative,
   typeof tabsNative,
-] = [cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb];
+  typeof thumbImageNative,
+  typeof videoNative,
+] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];

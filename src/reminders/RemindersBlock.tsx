@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { track } from '../core/telemetry';
+import { track } from '../telemetry';
 import { Body, Button, Heading, Panel, Toggle, color, font, TAP } from '../ui';
 import { disableReminders, getPrefs, needsBatteryGuide, permission } from './reminders';
 import { openAppSettings, RemindersSheet } from './RemindersSheet';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { track } from '../core/telemetry';
+import { track } from '../telemetry';
 import { Body, Button, Panel, color, font, TAP } from '../ui';
 import { getPrefs, savePrefs } from './reminders';
 import { RemindersSheet } from './RemindersSheet';

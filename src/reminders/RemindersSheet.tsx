@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { track } from '../core/telemetry';
+import { track } from '../telemetry';
 import { REMINDER_DELIVERY_NOTE } from '../platform/notifications';
 import { Body, Button, Chip, Dialog, IconButton, Title, color, font } from '../ui';
 import { enableReminders, getPrefs, notificationService, savePrefs, suggestedDays } from './reminders';

@@ -2,7 +2,7 @@
 // step with them. The list itself comes from `schedule`; this module only feeds it the
 // phone's own date and time and hands the result to the notification service.
 import { readJson, REMINDER_CTX_KEY, REMINDER_DB_KEY, REMINDER_PREFS_KEY, storage, writeJson } from '../core';
-import { setAnalyticsProps } from '../core/telemetry';
+import { setAnalyticsProps } from '../telemetry';
 import type { TrainerSession, Plan } from '../plan';
 import { notifications } from '../platform/notifications';
 import type { NotificationService } from '../platform/notifications.types';

@@ -1,9 +1,9 @@
 // A tapped reminder opens the plan home and proves that reminders do reach this phone.
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { track } from '../core/telemetry';
+import { track } from '../telemetry';
 import { onForeground } from '../platform/appState';
+import { pushPath } from '../platform/navigation';
 import { markOpened, noteDelivered, notificationService } from './reminders';
 import { isReminderData } from './schedule';
 
@@ -26,7 +26,7 @@ const OPEN_RETRY_MS = 200;
 
 export function openUrl(path: string, tries = OPEN_TRIES): void {
   try {
-    router.push(path as never);
+    pushPath(path);
   } catch {
     if (tries > 1) setTimeout(() => openUrl(path, tries - 1), OPEN_RETRY_MS);
   }

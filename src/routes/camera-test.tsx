@@ -1,6 +1,6 @@
-import { CameraTest } from '../app';
+import { Lazy } from '../app';
 
 /** The hidden camera test bench; it needs no signed-in state. */
 export default function CameraTestRoute() {
-  return <CameraTest />;
+  return <Lazy.CameraTest />;
 }

@@ -1,26 +1,11 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-import { consentHref, readPendingLink } from '../api';
-import { movira } from '../app';
-import { Welcome, type WelcomeDeps } from '../app';
-import { googleIdToken } from '../platform/google';
+import { FAREWELL_DELETED, FAREWELL_PARAM, Welcome, welcomeDeps } from '../app';
 
 export default function WelcomeRoute() {
   const router = useRouter();
-  const deps = useMemo<WelcomeDeps>(
-    () => ({
-      currentUser: () => movira.currentUser(),
-      storedUserId: () => movira.storedUserId(),
-      googleIdToken,
-      signInWithGoogle: (token) => movira.signInWithGoogle(token),
-      pendingConsentPath: () => {
-        const token = readPendingLink();
-        return token ? consentHref(token) : undefined;
-      },
-      redirect: (path) => router.replace(path as never),
-    }),
-    [router],
-  );
-  return <Welcome deps={deps} />;
+  const params = useLocalSearchParams<Record<typeof FAREWELL_PARAM, string>>();
+  const deps = useMemo(() => welcomeDeps((path) => router.replace(path as never)), [router]);
+  return <Welcome deps={deps} farewell={params[FAREWELL_PARAM] === FAREWELL_DELETED} />;
 }

@@ -1,3 +1,3 @@
-import { SentryTest } from '../app';
+import { Lazy } from '../app';
 
-export default SentryTest;
+export default Lazy.SentryTest;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { color, font } from './theme';
+import { color, DANGER_TEXT, font } from './theme';
 
 type TextProps = { children?: ReactNode; style?: StyleProp<TextStyle> };
 
@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
     lineHeight: 26,
     textTransform: 'uppercase',
   },
-  error: { fontFamily: font.bodySemi, color: color.danger, fontSize: 15, lineHeight: 20 },
+  error: { fontFamily: font.bodySemi, color: DANGER_TEXT, fontSize: 15, lineHeight: 20 },
 });

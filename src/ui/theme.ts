@@ -31,6 +31,12 @@ export const radius = { sm: 8, md: 14 } as const;
 /** Minimum height and width of any touch target: 48 dp, the size a fingertip hits reliably. */
 export const TAP = 48;
 
+/**
+ * `danger` lightened for text: error lines sit on `ink2` panels and dialogs and on danger-tinted
+ * boxes, where `danger` itself reads at about 4:1; this keeps them above 5:1 on all of them.
+ */
+export const DANGER_TEXT = '#F26B5F';
+
 /** Background of demo boxes and thumbnails while their media load (or when missing). */
 export const MEDIA_BG = '#c9d3df';
 

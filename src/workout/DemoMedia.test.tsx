@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SITE } from '../core/settings';
+import { SITE } from '../platform/settings';
 import { DemoMedia, STILL_MS } from './DemoMedia';
 import { DemoThumb } from './DemoThumb';
 import { demoUrls } from './demos';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { color, font, MEDIA_BG, radius } from '../ui';
 import { demoUrls } from './demos';
-import { ThumbImage } from './thumbImage';
+import { ThumbImage } from '../platform/thumbImage';
 
 export const THUMB_SIZE = 52;
 

@@ -4,15 +4,15 @@ import { StyleSheet, Text } from 'react-native';
 import { pending as outboxPending, syncOutbox, type History } from '../api';
 import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Title } from '../ui';
 import { today } from '../core';
-import { track as sendEvent } from '../core/telemetry';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
 import { NotSaving } from './player/NotSaving';
+import { DEFAULT_HINT } from './sessionTexts';
 import { OUTBOX_WATCH, useOutboxStatus, type OutboxWatch } from './player/outboxStatus';
 import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan';
 
-export const DEFAULT_HINT = 'Así ajustamos tu plan de la próxima semana.';
 export const OFFLINE_LINE =
   'Sin conexión: tu entreno está guardado en el teléfono y se enviará solo cuando vuelvas a tener internet.';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { clearOutbox, queuedOps, type History } from '../api';
+import { clearOutbox, queue, queuedOps, type History } from '../api';
 import { memoryStore, readJson, setStorage } from '../core';
 import { toLinked, type LinkedPlanItemAnswer } from '../plan';
 import { LinkedPlayer, type LinkedPlayerProps } from './LinkedPlayer';
@@ -61,6 +61,7 @@ function setup(extra: Partial<LinkedPlayerProps> = {}) {
     onExit: jest.fn(),
     onCamera: jest.fn(),
     history: jest.fn(async (): Promise<History> => ({ workouts: [], sets: [] })),
+    queue,
     track: jest.fn(),
     openVideo: jest.fn(async () => undefined),
     ...extra,

@@ -1,53 +1,36 @@
-import * as WebBrowser from 'expo-web-browser';
-import { useMemo, useState, type ReactNode } from 'react';
+import { openInAppBrowser } from '../platform/browser';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { History } from '../api';
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
-import { cueService, type CueService } from '../platform/cue';
-import { coachVoice } from './voice';
-import { track as sendEvent } from '../core/telemetry';
+import { cueService } from '../platform/cue';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, duration } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';
 import { DemoMedia } from './DemoMedia';
-import { Finish } from './Finish';
 import { stepKey } from './handover';
-import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
+import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
-import { Rest } from './player/Rest';
+import { phaseView, type SharedPlayerProps } from './player/shared';
+import { WorkActions } from './player/WorkActions';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
+import { linkedTitle, TRAINER_HINT } from './sessionTexts';
 import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
 
 export const TRAINER_VIDEO = 'Ver video de tu entrenador';
-export const TRAINER_HINT = 'Tu entrenador verá cómo te fue.';
 
-export type LinkedPlayerProps = {
+export type LinkedPlayerProps = SharedPlayerProps & {
   linked: LinkedRecord;
   /** The trainer plan's id. */
   planId: string;
   /** A trainer day with at least one exercise. */
   session: TrainerSession;
-  onExit: () => void;
-  onCamera: (params: CameraParams) => void;
-  focusKey?: number;
-  history: (from: string) => Promise<History>;
-  track?: Track;
   /** Opens the trainer's own video; defaults to the in-app browser. */
   openVideo?: (url: string) => Promise<unknown>;
-  remindersPrompt?: (active: boolean) => ReactNode;
-  feedbackLink?: ReactNode;
-  /** The tone and vibration at the end of a rest. */
-  cue?: CueService;
-  soundOn?: () => boolean;
 };
-
-/** "Día 1 · Empuje", or the day's label alone. */
-export function linkedTitle(session: Pick<TrainerSession, 'label' | 'routineName'>): string {
-  return session.routineName ? `${session.label} · ${session.routineName}` : session.label;
-}
 
 const REP_TEXT = /^\d+(\s*[-–]\s*\d+)?$/;
 
@@ -87,8 +70,8 @@ export function LinkedPlayer(props: LinkedPlayerProps) {
 }
 
 function LinkedWorkout(props: LinkedPlayerProps) {
-  const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
-  const openVideo = props.openVideo ?? WebBrowser.openBrowserAsync;
+  const { linked, planId, session, onExit, onCamera, focusKey = 0, track = sendEvent, queue } = props;
+  const openVideo = props.openVideo ?? openInAppBrowser;
   const title = linkedTitle(session);
   const ctx = useMemo<PlayerContext>(
     () => ({
@@ -100,8 +83,9 @@ function LinkedWorkout(props: LinkedPlayerProps) {
       title,
       track,
       onExit,
+      queue,
     }),
-    [planId, session.index, linked.linkId, title, track, onExit],
+    [planId, session.index, linked.linkId, title, track, onExit, queue],
   );
   const entries = useMemo(() => flattenLinked(session), [session]);
   // Every trainer exercise counts as an item of block 0 for skipping.
@@ -139,35 +123,14 @@ function LinkedWorkout(props: LinkedPlayerProps) {
   const nextAt = nextIndex(places, run.index, run.skipped);
   const next = entries[nextAt];
 
-  if (run.phase === 'finish') {
-    return (
-      <Finish
-        run={run}
-        title={title}
-        hint={TRAINER_HINT}
-        onEffort={core.onEffort}
-        onClose={onExit}
-        history={props.history}
-        track={track}
-        remindersPrompt={props.remindersPrompt}
-        feedbackLink={props.feedbackLink}
-      />
-    );
-  }
-
-  if (run.phase === 'rest') {
-    const nextRow = next?.step.slug ? exerciseBySlug(next.step.slug) : undefined;
-    return (
-      <Rest
-        cue={props.cue ?? cueService}
-        soundOn={props.soundOn ?? coachVoice.isOn}
-        endAt={run.restUntil ?? run.savedAt}
-        next={next ? { name: next.step.name, target: linkedTarget(next.step), demo: nextRow?.demo } : null}
-        onMore={core.moreRest}
-        onEnd={core.restOver}
-      />
-    );
-  }
+  const nextRow = next?.step.slug ? exerciseBySlug(next.step.slug) : undefined;
+  const phase = phaseView(props, core, {
+    title,
+    hint: TRAINER_HINT,
+    next: next ? { name: next.step.name, target: linkedTarget(next.step), demo: nextRow?.demo } : null,
+    track,
+  });
+  if (phase) return phase;
 
   const count = parseCount(valueText);
   const kg = parseKg(kgText);
@@ -201,8 +164,14 @@ function LinkedWorkout(props: LinkedPlayerProps) {
   const showCues = !!row?.demo && ex.exact && row.cues.length > 0;
 
   return (
-    // "Hecho" stays at the bottom, in view on every screen size.
-    <ActionScreen actions={<Button label="Hecho" disabled={!canLog} onPress={done} />}>
+    // "Hecho", skipping and ending stay at the bottom, in view on every screen size.
+    <ActionScreen
+      actions={
+        <WorkActions onSkip={() => core.skip(swapKey(0, entry.item))} onEnd={() => core.setEndOpen(true)}>
+          <Button label="Hecho" disabled={!canLog} onPress={done} />
+        </WorkActions>
+      }
+    >
       <BackButton name={EXIT_NAME} onPress={onExit} />
       <NotSaving />
       <View style={styles.top}>
@@ -237,10 +206,6 @@ function LinkedWorkout(props: LinkedPlayerProps) {
       {held ? <Body>{cameraLine(held)}</Body> : null}
       {rule && ex.slug ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
       {next ? <Body muted>{`Siguiente: ${withTarget(next.step.name, linkedTarget(next.step))}`}</Body> : null}
-      <Row gap={space.sm} style={styles.footer}>
-        <Button label="Saltar este ejercicio" variant="ghost" small onPress={() => core.skip(swapKey(0, entry.item))} />
-        <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
-      </Row>
       <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
     </ActionScreen>
   );
@@ -250,5 +215,4 @@ const styles = StyleSheet.create({
   top: { gap: space.sm },
   target: { color: color.volt },
   inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
-  footer: { justifyContent: 'space-between' },
 });

@@ -2,7 +2,7 @@
 // latest one stored, so set numbers never repeat within the workout and no logged set is lost.
 import { act, fireEvent, render } from '@testing-library/react-native';
 
-import { clearOutbox, queuedOps, type History } from '../api';
+import { clearOutbox, queue, queuedOps, type History } from '../api';
 import { memoryStore, readJson, setStorage } from '../core';
 import type { Answers, PlanSession } from '../plan';
 import { Player, type PlayerProps } from './Player';
@@ -32,6 +32,7 @@ function props(): PlayerProps {
     onExit: jest.fn(),
     onCamera: jest.fn(),
     history: jest.fn(async (): Promise<History> => ({ workouts: [], sets: [] })),
+    queue,
     track: jest.fn(),
   };
 }

@@ -1,27 +1,26 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { History } from '../api';
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
-import { cueService, type CueService } from '../platform/cue';
-import { track as sendEvent } from '../core/telemetry';
+import { cueService } from '../platform/cue';
+import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, BLOCK_LABEL, duration, exName, targetText } from '../plan';
 import type { LinkedRecord, Answers, PlanSession } from '../plan';
 import { cameraRuleFor } from '../pose';
 import { DemoMedia } from './DemoMedia';
-import { Finish } from './Finish';
 import { stepKey } from './handover';
 import { endedJustNow, useCountdown } from './player/countdown';
-import { useCameraTake, usePlayerCore, type CameraParams, type PlayerContext, type Track } from './player/core';
+import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
-import { Rest } from './player/Rest';
+import { phaseView, type SharedPlayerProps } from './player/shared';
+import { TimerButton, TimeUp, WorkActions } from './player/WorkActions';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
 import { coachVoice } from './voice';
 import { elapsedSeconds, flattenSession, lastKg, nextIndex, parseCount, parseKg, stepSwapKey, variantsFor } from './run';
 
-export type PlayerProps = {
+export type PlayerProps = SharedPlayerProps & {
   /** The stored plan row the session belongs to. */
   plan: { id: string };
   index: number;
@@ -29,23 +28,10 @@ export type PlayerProps = {
   answers: Answers;
   /** The trainer link when the athlete has one without an assigned plan. */
   linked?: LinkedRecord | null;
-  onExit: () => void;
-  /** Opens the camera screen on top of the player. */
-  onCamera: (params: CameraParams) => void;
-  /** Changes each time the player comes back into view. */
-  focusKey?: number;
-  history: (from: string) => Promise<History>;
-  track?: Track;
-  remindersPrompt?: (active: boolean) => ReactNode;
-  feedbackLink?: ReactNode;
-  /** The tone and vibration at the end of a set timer or a rest. */
-  cue?: CueService;
-  /** Whether the tone may sound: the coach's voice is on. */
-  soundOn?: () => boolean;
 };
 
 export function Player(props: PlayerProps) {
-  const { plan, index: sessionIndex, session, answers, linked, onExit, onCamera, focusKey = 0, track = sendEvent } = props;
+  const { plan, index: sessionIndex, session, answers, linked, onExit, onCamera, focusKey = 0, track = sendEvent, queue } = props;
   const { cue = cueService, soundOn = coachVoice.isOn } = props;
   const ctx = useMemo<PlayerContext>(
     () => ({
@@ -57,8 +43,9 @@ export function Player(props: PlayerProps) {
       title: session.title,
       track,
       onExit,
+      queue,
     }),
-    [plan.id, sessionIndex, linked, session.title, track, onExit],
+    [plan.id, sessionIndex, linked, session.title, track, onExit, queue],
   );
   // A swap keeps every step's place and rest, so moving through the run needs no swaps.
   const places = useSteps(session, NO_SWAPS);
@@ -79,6 +66,7 @@ export function Player(props: PlayerProps) {
   const [kgText, setKgText] = useState('');
   const [timerEnd, setTimerEnd] = useState<number | null>(null);
   const [altOpen, setAltOpen] = useState(false);
+  const [timeUp, setTimeUp] = useState(false);
 
   useCameraTake(
     {
@@ -93,6 +81,7 @@ export function Player(props: PlayerProps) {
         setKgText(kg === null ? '' : String(kg));
         setAltOpen(false);
         setTimerEnd(null);
+        setTimeUp(false);
       },
       fill: (value) => {
         setTimerEnd(null);
@@ -107,6 +96,7 @@ export function Player(props: PlayerProps) {
     if (timerEnd !== null && endedJustNow(timerEnd, Date.now())) cue.ring(soundOn());
     setTimerEnd(null);
     setSecondsText(String(seconds));
+    setTimeUp(true);
   });
 
   if (!step) {
@@ -121,34 +111,13 @@ export function Player(props: PlayerProps) {
   const nextAt = nextIndex(steps, run.index, run.skipped);
   const next = steps[nextAt];
 
-  if (run.phase === 'finish') {
-    return (
-      <Finish
-        run={run}
-        title={session.title}
-        onEffort={core.onEffort}
-        onClose={onExit}
-        history={props.history}
-        track={track}
-        remindersPrompt={props.remindersPrompt}
-        feedbackLink={props.feedbackLink}
-      />
-    );
-  }
-
-  if (run.phase === 'rest') {
-    const nextRow = next ? exerciseBySlug(next.slug) : undefined;
-    return (
-      <Rest
-        cue={cue}
-        soundOn={soundOn}
-        endAt={run.restUntil ?? run.savedAt}
-        next={next ? { name: exName(next.slug), target: targetText(next), demo: nextRow?.demo } : null}
-        onMore={core.moreRest}
-        onEnd={core.restOver}
-      />
-    );
-  }
+  const nextRow = next ? exerciseBySlug(next.slug) : undefined;
+  const phase = phaseView(props, core, {
+    title: session.title,
+    next: next ? { name: exName(next.slug), target: targetText(next), demo: nextRow?.demo } : null,
+    track,
+  });
+  if (phase) return phase;
 
   const timerRunning = timed && timerEnd !== null;
   const count = parseCount(timed ? secondsText : repsText);
@@ -214,20 +183,23 @@ export function Player(props: PlayerProps) {
 
   const startTimer = () => {
     cue.prime();
+    setTimeUp(false);
     setTimerEnd(Date.now() + seconds * 1000);
   };
-  // The set timer and "Hecho" stay at the bottom, in view on every screen size.
+  // The set timer, "Hecho", skipping and ending stay at the bottom, in view on every screen size;
+  // the running timer shows its seconds large there.
   const actions = (
-    <>
+    <WorkActions onSkip={() => core.skip(itemKey)} onEnd={() => core.setEndOpen(true)}>
+      {timed && timeUp && !timerRunning ? <TimeUp /> : null}
       {timed ? (
         timerRunning ? (
-          <Button label={`${timerLeft} s · Parar`} variant="paper" onPress={stopTimer} />
+          <TimerButton left={timerLeft} onStop={stopTimer} />
         ) : (
           <Button label={`Iniciar ${duration(seconds)}`} variant="ghost" onPress={startTimer} />
         )
       ) : null}
       <Button label="Hecho" disabled={!canLog} onPress={done} />
-    </>
+    </WorkActions>
   );
   return (
     <ActionScreen actions={actions}>
@@ -279,10 +251,6 @@ export function Player(props: PlayerProps) {
         </View>
       ) : null}
       {next ? <Body muted>{`Siguiente: ${withTarget(exName(next.slug), targetText(next))}`}</Body> : null}
-      <Row gap={space.sm} style={styles.footer}>
-        <Button label="Saltar este ejercicio" variant="ghost" small onPress={() => core.skip(itemKey)} />
-        <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
-      </Row>
       <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
     </ActionScreen>
   );
@@ -299,5 +267,4 @@ const styles = StyleSheet.create({
   target: { color: color.volt },
   inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
   alternatives: { gap: space.sm },
-  footer: { justifyContent: 'space-between' },
 });

@@ -1,6 +1,6 @@
-import { SITE } from '../core/settings';
+import { SITE } from '../platform/settings';
 import { EXERCISE_CATALOG } from '../plan';
-import { DEMOS, demoFor, demoUrls } from './demos';
+import { DEMOS, demoFor, demoUrls, planDemoVideos } from './demos';
 
 test('the demo table and the catalog name exactly the same demos', () => {
   const used = new Set(EXERCISE_CATALOG.map((row) => row.demo));
@@ -74,4 +74,20 @@ describe('demoFor', () => {
   test.each([['Estiramiento libre'], ['Swingers'], ['Lazo doble'], ['']])('%p has no demo', (name) => {
     expect(demoFor(name)).toBeNull();
   });
+});
+
+test('the videos fetched ahead for a week: each once, stills and unmatched trainer exercises left out', () => {
+  const item = (slug: string) => ({ slug, sets: 2, restSec: 30, reps: [8, 12] as [number, number] });
+  const block = (slugs: string[]) => ({ kind: 'principal' as const, format: 'series' as const, rounds: 1, items: slugs.map(item) });
+  const plan = {
+    goal: 'fuerza', level: 'principiante', days: 2, minutes: 40, generatorVersion: 1,
+    sessions: [
+      { title: 'A', estMinutes: 40, blocks: [block(['sentadilla', 'plancha']), block(['flexion'])] },
+      { title: 'B', estMinutes: 40, blocks: [block(['sentadilla', 'not-a-slug'])] },
+    ],
+  } as never;
+  const step = (slug: string | null) => ({ slug, name: slug ?? 'Estiramiento libre' }) as never;
+  const linked = { trainerName: 'Laura', plan: { id: 't', name: 'Plan', sessions: [{ index: 0, label: 'Lunes', routineName: 'R', steps: [step('puente-gluteos'), step(null), step('flexion')] }] } };
+  expect(planDemoVideos(plan, linked)).toEqual(['sentadilla', 'flexion', 'puente'].map((id) => `${SITE}/demo/${id}.mp4`));
+  expect(planDemoVideos(null, { trainerName: 'Laura', plan: null })).toEqual([]);
 });

@@ -79,12 +79,8 @@ function isRun(value: unknown): value is Run {
 }
 
 export function loadRun(planId: string, session: number, now: number): Run | null {
-  const stored = readJson(RUN_KEY);
-  if (!isRun(stored)) return null;
-  if (stored.planId !== planId || stored.session !== session) return null;
-  if (now - stored.savedAt > RESUME_MS) return null;
-  if (stored.effort !== null) return null;
-  return stored;
+  const stored = storedRun(now);
+  return stored && stored.planId === planId && stored.session === session ? stored : null;
 }
 
 /** Writes the run, or removes it once there is nothing left to resume. */
@@ -98,4 +94,11 @@ export function saveRun(run: Run, now: number): void {
 
 export function clearRun(): void {
   storage().remove(RUN_KEY);
+}
+
+/** The stored run of whichever session, while it can still be resumed (the plan home's "Continuar"). */
+export function storedRun(now: number): Run | null {
+  const stored = readJson(RUN_KEY);
+  if (!isRun(stored) || now - stored.savedAt > RESUME_MS || stored.effort !== null) return null;
+  return stored;
 }

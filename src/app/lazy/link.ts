@@ -1,3 +1,3 @@
 // The trainer-link screens (code entry and consent), loaded when one of them opens.
-export { LinkCode } from '../screens/LinkCode';
-export { Consent } from '../screens/Consent';
+export { LinkCode } from '../trainerLink/LinkCode';
+export { Consent } from '../trainerLink/Consent';

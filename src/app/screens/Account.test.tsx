@@ -17,7 +17,7 @@ function held<T = void>() {
   return { promise, resolve, reject };
 }
 
-function setup(over: Partial<AccountDeps> = {}) {
+function setup(over: Partial<AccountDeps> = {}, props: { knownLink?: { linkId: string; trainerName: string } | null; deleted?: boolean } = {}) {
   const deps: AccountDeps = {
     account: async () => ({ name: 'Ana Ruiz', email: 'ana@example.com' }),
     myLink: async () => null,
@@ -36,8 +36,9 @@ function setup(over: Partial<AccountDeps> = {}) {
     onUnlinked: jest.fn(),
     onConnect: jest.fn(),
     onCameraTest: jest.fn(),
+    ...(props.deleted ? { onDeleted: jest.fn() } : {}),
   };
-  render(<Account deps={deps} actions={actions} version="1.2.3" />);
+  render(<Account deps={deps} actions={actions} version="1.2.3" knownLink={props.knownLink} />);
   return { deps, actions };
 }
 
@@ -85,6 +86,33 @@ test('a deletion signs out without sending the queue, then leaves', async () => 
   fireEvent.press(button('Sí, eliminar mi cuenta'));
   await waitFor(() => expect(actions.onSignedOut).toHaveBeenCalledTimes(1));
   expect(deps.signOutAll).toHaveBeenCalledWith({ flush: false });
+});
+
+test('a deletion ends where the athlete is told, when the route gives that place', async () => {
+  const { actions } = setup({}, { deleted: true });
+  fireEvent.press(button('Eliminar mi cuenta'));
+  fireEvent.press(button('Sí, eliminar mi cuenta'));
+  await waitFor(() => expect(actions.onDeleted).toHaveBeenCalledTimes(1));
+  expect(actions.onSignedOut).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['offline: the link last known stays', async () => Promise.reject(new Error('offline')), 'Conectado con Laura Gómez'],
+  ['the backend says another trainer', async () => ({ linkId: 'l2', trainerName: 'Marta' }), 'Conectado con Marta'],
+  ['the backend says no link any more', async () => null, null],
+])('a linked athlete: %s', async (_name, myLink, shown) => {
+  const answer = held<void>();
+  setup({ myLink: () => answer.promise.then(myLink) }, { knownLink: { linkId: 'l1', trainerName: 'Laura Gómez' } });
+  // Before the answer, what the app last knew.
+  expect(screen.getByText('Conectado con Laura Gómez')).toBeTruthy();
+  expect(screen.queryByRole('link', { name: 'Conectar con mi entrenador' })).toBeNull();
+  await act(async () => answer.resolve());
+  if (shown) {
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Conectar con mi entrenador' })).toBeNull();
+  } else {
+    expect(screen.getByRole('link', { name: 'Conectar con mi entrenador' })).toBeTruthy();
+  }
 });
 
 test('sign-out shows its progress, disables deletion, then leaves', async () => {

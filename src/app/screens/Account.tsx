@@ -6,12 +6,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { deleteErrorText, consentPrivacyUrl, trainerRef } from '../../api';
 import type { AccountSummary, CurrentLink } from '../../api';
 import { RemindersBlock } from '../../reminders/lazy';
-import { APP_VERSION, SITE } from '../../core/settings';
+import { DELETE_HELP_PATH } from '../../core';
+import { APP_VERSION, SITE } from '../../platform/settings';
 import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
-import { BackButton, Body, Button, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font, TAP } from '../../ui';
+import { BackButton, Body, Button, DANGER_TEXT, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font, TAP } from '../../ui';
 
 export const PRIVACY_PAGE = consentPrivacyUrl(SITE);
-export const DELETE_HELP_URL = `${SITE}/kivo/eliminar-cuenta`;
+export const DELETE_HELP_URL = `${SITE}${DELETE_HELP_PATH}`;
 export const INVITE_URL = `${SITE}/?ref=kivo`;
 export const INVITE_MESSAGE = `Entreno con Aldeno Kivo. Si eres entrenador, con Aldeno llevas a tus clientes, la agenda y los cobros, y ves sus entrenos: ${INVITE_URL}`;
 export const UNLINK_FAILED = 'No pudimos desconectarte. Revisa tu conexión e intenta de nuevo.';
@@ -37,6 +38,8 @@ export type AccountDeps = {
 export type AccountActions = {
   onBack(): void;
   onSignedOut(): void;
+  /** After the account was deleted: where the athlete is told so. The signed-out action otherwise. */
+  onDeleted?(): void;
   onUnlinked(): void;
   onConnect?(): void;
   onCameraTest?(): void;
@@ -50,9 +53,20 @@ export function versionTap(taps: readonly number[], now: number): { taps: number
   return recent.length >= VERSION_TAPS ? { taps: [], open: true } : { taps: recent, open: false };
 }
 
-export function Account({ deps, actions, version = APP_VERSION }: { deps: AccountDeps; actions: AccountActions; version?: string }) {
+export type AccountProps = {
+  deps: AccountDeps;
+  actions: AccountActions;
+  version?: string;
+  /**
+   * The link as the app last knew it (its kept trainer record): shown until the backend answers, and
+   * kept when it cannot, so that a linked athlete offline is never offered to connect again.
+   */
+  knownLink?: CurrentLink | null;
+};
+
+export function Account({ deps, actions, version = APP_VERSION, knownLink = null }: AccountProps) {
   const [summary, setSummary] = useState<AccountSummary | null>(null);
-  const [link, setLink] = useState<CurrentLink | null>(null);
+  const [link, setLink] = useState<CurrentLink | null>(knownLink);
   const [busy, setBusy] = useState<Busy>(null);
   const [feedback, setFeedback] = useState(false);
   const [unlinkOpen, setUnlinkOpen] = useState(false);
@@ -127,7 +141,7 @@ export function Account({ deps, actions, version = APP_VERSION }: { deps: Accoun
       setBusy(null);
       setDeleteOpen(false);
     }
-    actions.onSignedOut();
+    (actions.onDeleted ?? actions.onSignedOut)();
   };
 
   const tapVersion = () => {
@@ -260,7 +274,7 @@ export function Account({ deps, actions, version = APP_VERSION }: { deps: Accoun
 const styles = StyleSheet.create({
   name: { fontFamily: font.display, color: color.paper, fontSize: 26, lineHeight: 30 },
   danger: { minHeight: TAP, justifyContent: 'center', alignSelf: 'center', paddingHorizontal: 12 },
-  dangerText: { fontFamily: font.bodySemi, color: color.danger, fontSize: 16 },
+  dangerText: { fontFamily: font.bodySemi, color: DANGER_TEXT, fontSize: 16 },
   disabled: { opacity: 0.4 },
   version: { alignSelf: 'center', paddingVertical: 4 },
   centre: { textAlign: 'center' },

@@ -1,30 +1,26 @@
-// The feedback sheet wired to the backend and the photo picker, and the finish screen's link
-// that opens it.
+// The feedback sheet with what it sends through, and the finish screen's link that opens it.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { feedbackDeps } from '../feedbackDeps';
 import { FeedbackSheet, type FeedbackDeps, type FeedbackScreen } from './FeedbackSheet';
 import { color, font, TAP } from '../../ui';
-
-export { feedbackDeps };
 
 export function Feedback({
   visible,
   screen,
   onClose,
-  deps = feedbackDeps,
+  deps,
 }: {
   visible: boolean;
   screen: FeedbackScreen;
   onClose(): void;
-  deps?: FeedbackDeps;
+  deps: FeedbackDeps;
 }) {
   return <FeedbackSheet visible={visible} screen={screen} onClose={onClose} send={deps.send} pick={deps.pick} />;
 }
 
 /** "¿Algo que mejorar en la app?": the finish screen's way into the sheet. */
-export function FeedbackLink({ deps = feedbackDeps }: { deps?: FeedbackDeps }) {
+export function FeedbackLink({ deps }: { deps: FeedbackDeps }) {
   const [open, setOpen] = useState(false);
   return (
     <>

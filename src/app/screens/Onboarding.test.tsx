@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { QUESTIONS, type RawAnswers } from '../../plan';
-import { PRIVACY_URL } from '../../core/settings';
+import { PRIVACY_URL } from '../../platform/settings';
 import { Onboarding } from './Onboarding';
 import { HEALTH_CONSENT_TEXT } from './onboardingPages';
 

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RawAnswers } from '../../plan';
-import { PRIVACY_URL } from '../../core/settings';
+import { PRIVACY_URL } from '../../platform/settings';
+import { holdBackGesture } from '../../platform/backGesture';
 import { BackButton,
   Body,
   Button,
@@ -61,6 +62,15 @@ export function Onboarding({ finishOnboarding, track, openUrl = Linking.openURL 
       mounted.current = false;
     };
   }, [track]);
+
+  // Past the first question the phone's back gesture goes to the previous one, as "‹" does,
+  // instead of leaving the app with the answers given so far.
+  const canGoBack = page > 0 && !creating;
+  useEffect(() => {
+    if (!canGoBack) return;
+    const hold = holdBackGesture(() => setPage((p) => Math.max(0, p - 1)));
+    return () => hold.release();
+  }, [canGoBack]);
 
   const questions = visibleQuestions(answers);
   const index = Math.min(page, questions.length - 1);

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { color, font, space } from '../../ui';
-import { captureException, nativeCrash } from '../../core/telemetry';
+import { captureException, nativeCrash } from '../../telemetry';
 
 function TestButton({ label, onPress }: { label: string; onPress(): void }) {
   return (

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Welcome, type WelcomeDeps } from './Welcome';
+import { FAREWELL_TEXT, FAREWELL_TITLE, WELCOME_PITCH, Welcome, type WelcomeDeps } from './Welcome';
 
 function deps(over: Partial<WelcomeDeps> = {}): WelcomeDeps & { redirect: jest.Mock } {
   return {
@@ -46,5 +46,15 @@ describe('Welcome', () => {
     render(<Welcome deps={d} />);
     await waitFor(() => expect(d.redirect).toHaveBeenCalledWith('/plan'));
     expect(screen.queryByRole('button', { name: 'Continuar con Google' })).toBeNull();
+  });
+
+  test.each([
+    ['a first visit says what the app does', false, [WELCOME_PITCH], [FAREWELL_TITLE]],
+    ['just after deleting the account it says the account is gone', true, [FAREWELL_TITLE, FAREWELL_TEXT], [WELCOME_PITCH]],
+  ])('%s, above the sign-in button', async (_name, farewell, shown, absent) => {
+    render(<Welcome deps={deps()} farewell={farewell} />);
+    await screen.findByRole('button', { name: 'Continuar con Google' });
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
   });
 });

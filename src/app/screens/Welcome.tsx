@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { firstScreenDrawn } from '../../core/telemetry';
+import { firstScreenDrawn } from '../../telemetry';
 import { color, font, Spinner, TAP } from '../../ui';
 
 export type WelcomeDeps = {
@@ -31,9 +31,18 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** The welcome's query after an account deletion: "/?cuenta=eliminada". */
+export const FAREWELL_PARAM = 'cuenta';
+export const FAREWELL_DELETED = 'eliminada';
+
+/** What the app does, under the wordmark, for someone who has not signed in yet. */
+export const WELCOME_PITCH = 'Tu plan de entrenamiento semanal, hecho a tu medida. Te guía serie a serie, en casa o en el gimnasio, y funciona sin conexión.';
+export const FAREWELL_TITLE = 'Tu cuenta se eliminó';
+export const FAREWELL_TEXT = 'Borramos tu cuenta y todo lo que guardaste en ella. Si vuelves, empiezas de cero.';
+
 type UserId = { kind: 'undecided' } | { kind: 'none' } | { kind: 'user'; id: string };
 
-export function Welcome({ deps }: { deps: WelcomeDeps }) {
+export function Welcome({ deps, farewell = false }: { deps: WelcomeDeps; /** Just after deleting the account. */ farewell?: boolean }) {
   const [user, setUser] = useState<UserId>({ kind: 'undecided' });
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
@@ -82,6 +91,15 @@ export function Welcome({ deps }: { deps: WelcomeDeps }) {
     <SafeAreaView style={styles.screen}>
       <Text style={styles.line}>ALDENO</Text>
       <Text style={styles.mark}>KIVO</Text>
+      {user.kind === 'none' && farewell ? (
+        <View role="status" style={styles.farewell}>
+          <Text role="heading" style={styles.farewellTitle}>
+            {FAREWELL_TITLE}
+          </Text>
+          <Text style={styles.pitch}>{FAREWELL_TEXT}</Text>
+        </View>
+      ) : null}
+      {user.kind === 'none' && !farewell ? <Text style={styles.pitch}>{WELCOME_PITCH}</Text> : null}
       {user.kind === 'undecided' || busy ? <Spinner /> : null}
       {user.kind === 'none' && !busy ? (
         <Pressable role="button" aria-label="Continuar con Google" onPress={signIn} style={styles.google}>
@@ -100,4 +118,7 @@ const styles = StyleSheet.create({
   google: { backgroundColor: color.paper, borderRadius: 12, minHeight: TAP, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   googleLabel: { color: color.ink, fontFamily: font.bodyBold, fontSize: 16 },
   status: { color: color.paper, textAlign: 'center', fontFamily: font.body },
+  pitch: { color: color.paper, textAlign: 'center', fontFamily: font.body, fontSize: 16, lineHeight: 22, maxWidth: 340 },
+  farewell: { backgroundColor: color.ink2, borderRadius: 14, padding: 16, gap: 8, maxWidth: 360, alignItems: 'center' },
+  farewellTitle: { color: color.volt, fontFamily: font.displayHeavy, fontSize: 26, lineHeight: 27, textTransform: 'uppercase', textAlign: 'center' },
 });

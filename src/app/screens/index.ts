@@ -1,8 +1,7 @@
 // The screens drawn from the first bundle. The onboarding, account, trainer-link, feedback and
-// crash-report test screens load when opened (../lazy.ts); their types are here.
+// crash-report test screens are lazy (../lazy/); their types are here.
 export * from './PlanHome';
 export * from './Welcome';
-export * from './linkScreens';
 export * from './NotFound';
 export type { OnboardingProps } from './Onboarding';
 export type { AccountDeps } from './Account';

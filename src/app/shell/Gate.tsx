@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstScreenDrawn } from '../../core/telemetry';
+import { firstScreenDrawn } from '../../telemetry';
 import { Body, Button, Center, Spinner, Title, color, font, space } from '../../ui';
 import type { AppState } from '../state/types';
 

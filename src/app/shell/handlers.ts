@@ -1,6 +1,6 @@
 // What the shell does around the app state: analytics and reminder pushes on every entry into
 // "ready", and the foreground handling (flush, or a full reload after an offline start).
-import type { AppStore, AppState } from '../state';
+import type { AppStore, AppState, ReadyState } from '../state';
 
 export type ShellDeps = {
   startAnalytics(userId: string, flags: { linked: boolean; remindersOn: boolean }): void;
@@ -10,6 +10,8 @@ export type ShellDeps = {
   syncOutbox(): Promise<unknown>;
   /** Calls the listener whenever the app comes to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
+  /** Fetches ahead what the plan's workouts show, so that they play offline. */
+  keepOffline?(state: ReadyState): void;
 };
 
 function readyId(state: AppState): string | null {
@@ -29,6 +31,7 @@ export function attachShellHandlers(store: AppStore, deps: ShellDeps): () => voi
     deps.track('movira_app_opened');
     if (state.changes && state.changes.length > 0) deps.track('movira_plan_adapted', { changes: state.changes.length });
     ignore(deps.syncRemindersToDb());
+    deps.keepOffline?.(state);
   };
 
   const unsubscribe = store.subscribe((state) => {

@@ -3,4 +3,3 @@ export * from './readyCache';
 export * from './startup';
 export * from './appStore';
 export * from './MoviraProvider';
-export * from './linkedCache';

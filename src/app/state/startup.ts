@@ -13,7 +13,7 @@ import {
 } from '../../plan';
 import type { AdaptationChange as PlanChange, Answers, LinkedRecord, Plan, RawAnswers } from '../../plan';
 import { PENDING_PLAN_KEY, readJson, seedFor, storage, writeJson } from '../../core';
-import { clearLinked, loadLinked, saveLinked } from './linkedCache';
+import { clearLinked, loadLinked, saveLinked } from '../trainerLink/linkedCache';
 import { loadReady } from './readyCache';
 import type { AppState, PendingPlan, PlanRow } from './types';
 

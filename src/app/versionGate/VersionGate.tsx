@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_VERSION } from '../../core/settings';
+import { APP_VERSION } from '../../platform/settings';
 import { color, font, space } from '../../ui';
 import { gateFor, readVersionConfig, type GateDecision } from './gate';
 

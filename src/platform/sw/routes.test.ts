@@ -1,4 +1,4 @@
-import { precacheIndex, precacheKey, routeFor, type PrecacheEntry } from './routes';
+import { precacheIndex, precacheKey, routeFor, siteInfo, type PrecacheEntry } from './routes';
 
 const APP = 'http://127.0.0.1:8787';
 const MEDIA = 'http://127.0.0.1:9000';
@@ -11,8 +11,11 @@ const build: PrecacheEntry[] = [
   // a list that names a backend path still never answers it from a cache
   { url: '/rest/v1/movira_plans', rev: 'e5' },
   { url: `${MEDIA}/rest/v1/workouts`, rev: 'f6' },
+  { url: `${APP}/privacidad`, rev: 'g7', optional: true },
 ];
 const index = precacheIndex(build, `${APP}/sw.js`);
+// The site shares the app's origin (as the local backend serves both); its media come from MEDIA.
+const site = siteInfo({ sitePages: [`${APP}/privacidad`, `${APP}/kivo/eliminar-cuenta`], site: MEDIA }, `${APP}/sw.js`);
 const key = (url: string, rev: string) => precacheKey({ url, rev }, APP);
 
 describe('each request goes where it belongs', () => {
@@ -25,7 +28,13 @@ describe('each request goes where it belongs', () => {
     ['a demo poster on the media server', 'GET', 'no-cors', `${MEDIA}/demo/sentadilla-poster.jpg`, { kind: 'precache', key: precacheKey(build[3], APP) }],
     ['a pose model', 'GET', 'cors', `${APP}/mediapipe/pose_landmarker_lite.task`, { kind: 'pose' }],
     ['a pose file of another origin', 'GET', 'cors', `${MEDIA}/mediapipe/pose_landmarker_lite.task`, { kind: 'network' }],
-    ['a demo video', 'GET', 'no-cors', `${MEDIA}/demo/sentadilla.mp4`, { kind: 'network' }],
+    ['a demo video, kept once fetched', 'GET', 'no-cors', `${MEDIA}/demo/sentadilla.mp4`, { kind: 'demo' }],
+    ['a video of another origin', 'GET', 'no-cors', `${APP}/demo/sentadilla.mp4`, { kind: 'network' }],
+    ['a demo file that is no video', 'GET', 'no-cors', `${MEDIA}/demo/list.json`, { kind: 'network' }],
+    ['the privacy page, its copy kept', 'GET', 'navigate', `${APP}/privacidad?from=movira#movira`, { kind: 'sitePage', key: precacheKey(build[6], APP) }],
+    ['the privacy page with a final slash', 'GET', 'navigate', `${APP}/privacidad/`, { kind: 'sitePage', key: precacheKey(build[6], APP) }],
+    ['the deletion help, no copy in this build', 'GET', 'navigate', `${APP}/kivo/eliminar-cuenta`, { kind: 'sitePage', key: null }],
+    ['the trainer link, an app path beside the site page', 'GET', 'navigate', `${APP}/kivo/vincular?t=abc`, { kind: 'shell', key: key('/index.html', 'a1') }],
     ['a table read', 'GET', 'cors', `${APP}/rest/v1/movira_plans?select=*`, { kind: 'network' }],
     ['a table read on another backend', 'GET', 'cors', `${MEDIA}/rest/v1/workouts`, { kind: 'network' }],
     ['a token refresh', 'POST', 'cors', `${APP}/auth/v1/token?grant_type=refresh_token`, { kind: 'network' }],
@@ -39,7 +48,7 @@ describe('each request goes where it belongs', () => {
     ['a write to a precached address', 'POST', 'cors', `${APP}${ENTRY}`, { kind: 'network' }],
     ['an unknown file of the app', 'GET', 'no-cors', `${APP}/assets/missing.png`, { kind: 'network' }],
   ])('%s', (_name, method, mode, url, route) => {
-    expect(routeFor({ url, method, mode }, APP, index)).toEqual(route);
+    expect(routeFor({ url, method, mode }, APP, index, site)).toEqual(route);
   });
 
   test('without a shell in the list, navigations go to the network', () => {

@@ -1,7 +1,9 @@
 // What the service worker does with each request. Kept apart from the worker's event handlers so
 // the rules can be read, and tested, on their own: the app's own files come from the precache, the
-// pose runtime and models from a cache filled on first use, and everything else (the backend, the
-// web API, the dev and sink endpoints, athlete data of any kind) goes to the network untouched.
+// site's own pages (privacy policy, deletion help) from the network with a precached copy for when
+// there is none, demo videos and the pose runtime from caches filled on first use, and everything
+// else (the backend, the web API, the dev and sink endpoints, athlete data of any kind) goes to the
+// network untouched.
 
 /** Where the worker is served; its scope is the whole origin. */
 export const SW_PATH = '/sw.js';
@@ -15,6 +17,10 @@ export const NEVER_CACHED = ['/rest/', '/auth/', '/api/', '/dev/', '/sinks/', '/
 
 export const PRECACHE_NAME = 'movira-precache';
 export const POSE_CACHE_PREFIX = 'movira-pose-';
+/** Demo videos, kept as they were first fetched (today's are fetched ahead, see `WARM_DEMOS`). */
+export const DEMO_CACHE_NAME = 'movira-demos';
+/** Where the site keeps its demo media. */
+export const DEMO_PREFIX = '/demo/';
 
 /** One file of a build: its address (a path of the app's origin, or a full address) and a hash of its bytes. */
 export type PrecacheEntry = { url: string; rev: string; optional?: boolean };
@@ -26,13 +32,44 @@ export type BuildInfo = {
   precache: PrecacheEntry[];
   /** Cache of this build's pose runtime: a new runtime gets a new cache, an unchanged one keeps its files. */
   poseCache: string;
+  /**
+   * The site's own pages (full addresses, no query), which may share the app's origin: a visit to
+   * one is never answered with the app, whose not-found screen it would show.
+   */
+  sitePages?: string[];
+  /** The site's address, whose /demo/ videos are cached on first use. */
+  site?: string;
 };
 
 export type Route =
   | { kind: 'precache'; key: string }
   | { kind: 'shell'; key: string }
+  | { kind: 'sitePage'; key: string | null }
   | { kind: 'pose' }
+  | { kind: 'demo' }
   | { kind: 'network' };
+
+/** What the worker needs to know of the site, beside the precache. */
+export type SiteInfo = { pages: ReadonlySet<string>; site: string | null };
+
+export function siteInfo(build: Pick<BuildInfo, 'sitePages' | 'site'>, base: string): SiteInfo {
+  const pages = new Set<string>();
+  for (const page of build.sitePages ?? []) {
+    try {
+      const url = new URL(page, base);
+      pages.add(url.origin + url.pathname.replace(/\/+$/, ''));
+    } catch {
+      // a malformed entry is left out
+    }
+  }
+  let site: string | null = null;
+  try {
+    site = build.site ? new URL(build.site, base).origin : null;
+  } catch {
+    site = null;
+  }
+  return { pages, site };
+}
 
 /** The Cache Storage key of a precached file: its address with its revision, so two builds' copies never collide. */
 export function precacheKey(entry: PrecacheEntry, base: string): string {
@@ -64,6 +101,7 @@ export function routeFor(
   request: { url: string; method: string; mode: string },
   origin: string,
   index: ReadonlyMap<string, string>,
+  site: SiteInfo = { pages: new Set(), site: null },
 ): Route {
   if (request.method !== 'GET') return { kind: 'network' };
   let url: URL;
@@ -76,8 +114,15 @@ export function routeFor(
   // On any origin: the backend may be served apart from the app.
   if (NEVER_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return { kind: 'network' };
   if (own && url.pathname === SW_PATH) return { kind: 'network' };
-  const key = index.get(url.origin + url.pathname);
+  const address = url.origin + url.pathname;
+  // A page's text may change on the site between builds: the network first, the copy offline.
+  const page = address.replace(/\/+$/, '');
+  if (site.pages.has(page)) return { kind: 'sitePage', key: index.get(page) ?? null };
+  const key = index.get(address);
   if (key) return { kind: 'precache', key };
+  if (site.site !== null && url.origin === site.site && url.pathname.startsWith(DEMO_PREFIX) && url.pathname.endsWith('.mp4')) {
+    return { kind: 'demo' };
+  }
   if (!own) return { kind: 'network' };
   if (url.pathname.startsWith(POSE_PREFIX)) return { kind: 'pose' };
   if (request.mode === 'navigate' && !lastSegmentHasDot(url.pathname)) {

@@ -1,18 +1,21 @@
 // The service worker, served as /sw.js. The web export bundles it with the build's file list
-// (scripts/pwa/): it precaches the app shell, scripts, fonts, icons and demo posters at install, answers
-// them from the cache so the installed app opens with no network, caches the pose runtime and models
-// the first time the camera fetches them, and shows the reminders.
+// (scripts/pwa/): it precaches the app shell, scripts, fonts, icons, demo posters and the site's pages
+// at install, answers them from the cache so the installed app opens with no network, caches demo
+// videos and the pose runtime and models the first time they are fetched, and shows the reminders.
 //
 // A new build installs in the background and then waits: it never takes over a page that is open
 // (there is no skipWaiting), so a workout in progress keeps the build it started with, and its files,
 // until every page of the app has closed. The next start then runs the new build.
-import { NOTIFICATION_CLICK, TAKE_OPENING_TAP, type ToPage } from './messages';
+import { NOTIFICATION_CLICK, TAKE_OPENING_TAP, WARM_DEMOS, type ToPage } from './messages';
+import { rangeOf } from './range';
 import {
+  DEMO_CACHE_NAME,
   POSE_CACHE_PREFIX,
   PRECACHE_NAME,
   precacheIndex,
   precacheKey,
   routeFor,
+  siteInfo,
   type BuildInfo,
 } from './routes';
 
@@ -55,6 +58,7 @@ const scope = globalThis as unknown as WorkerScope;
 const build: BuildInfo = scope.__MOVIRA_BUILD__ ?? { version: 'none', precache: [], poseCache: `${POSE_CACHE_PREFIX}none` };
 const base = scope.location.href;
 const index = precacheIndex(build.precache, base);
+const site = siteInfo(build, base);
 
 // Untrusted (dispatched) events cannot be extended; their work still runs.
 function extend(event: ExtendableEvent, work: Promise<unknown>): void {
@@ -110,6 +114,64 @@ async function poseFile(request: Request): Promise<Response> {
   return response;
 }
 
+async function sitePage(key: string | null, request: Request): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    // The newest text, kept for the next visit without a network.
+    if (key && response.status === 200) await (await caches.open(PRECACHE_NAME)).put(key, response.clone());
+    return response;
+  } catch (error) {
+    const copy = key ? await caches.match(key, { cacheName: PRECACHE_NAME }) : undefined;
+    if (copy) return copy;
+    throw error;
+  }
+}
+
+/** A demo video's whole file, from the cache, or fetched and kept. */
+async function demoFile(url: string): Promise<Response> {
+  const cache = await caches.open(DEMO_CACHE_NAME);
+  const cached = await cache.match(url);
+  if (cached) return cached;
+  // Whole files only, asked without a range: the player's own requests are answered from them.
+  const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+  if (response.status === 200) await cache.put(url, response.clone());
+  return response;
+}
+
+async function demoVideo(request: Request): Promise<Response> {
+  let whole: Response;
+  try {
+    whole = await demoFile(request.url);
+  } catch {
+    return fetch(request);
+  }
+  const header = request.headers.get('range');
+  if (!header || whole.status !== 200) return whole;
+  const bytes = await whole.arrayBuffer();
+  const range = rangeOf(header, bytes.byteLength);
+  const type = whole.headers.get('content-type') ?? 'video/mp4';
+  if (!range) {
+    return new Response(null, { status: 416, headers: { 'content-range': `bytes */${bytes.byteLength}` } });
+  }
+  return new Response(bytes.slice(range.start, range.end + 1), {
+    status: 206,
+    headers: {
+      'content-type': type,
+      'content-length': String(range.end - range.start + 1),
+      'content-range': `bytes ${range.start}-${range.end}/${bytes.byteLength}`,
+      'accept-ranges': 'bytes',
+    },
+  });
+}
+
+async function warmDemos(urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    if (routeFor({ url, method: 'GET', mode: 'cors' }, scope.location.origin, index, site).kind !== 'demo') continue;
+    // One at a time, in the background: a missing file or no network is simply not kept.
+    await demoFile(url).catch(() => undefined);
+  }
+}
+
 scope.addEventListener('install', (event) => {
   extend(event, precache());
 });
@@ -120,8 +182,10 @@ scope.addEventListener('activate', (event) => {
 });
 
 scope.addEventListener('fetch', (event) => {
-  const route = routeFor(event.request, scope.location.origin, index);
+  const route = routeFor(event.request, scope.location.origin, index, site);
   if (route.kind === 'precache' || route.kind === 'shell') event.respondWith(fromPrecache(route.key, event.request));
+  else if (route.kind === 'sitePage') event.respondWith(sitePage(route.key, event.request));
+  else if (route.kind === 'demo') event.respondWith(demoVideo(event.request));
   else if (route.kind === 'pose') event.respondWith(poseFile(event.request));
   // Anything else is not touched: the browser sends it as if there were no worker.
 });
@@ -150,7 +214,12 @@ scope.addEventListener('notificationclick', (event) => {
 });
 
 scope.addEventListener('message', (event) => {
-  const message = event.data as { type?: unknown } | null;
+  const message = event.data as { type?: unknown; urls?: unknown } | null;
+  if (message?.type === WARM_DEMOS) {
+    const urls = Array.isArray(message.urls) ? message.urls.filter((u): u is string => typeof u === 'string') : [];
+    extend(event, warmDemos(urls.slice(0, 100)));
+    return;
+  }
   if (message?.type !== TAKE_OPENING_TAP) return;
   const reply = event.ports[0];
   reply?.postMessage(openingTap?.data ?? null);

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 
-import { linkDeps, LinkCode, useMovira } from '../../app';
+import { Lazy, linkDeps, useMovira } from '../../app';
 
 export default function ConnectRoute() {
   const router = useRouter();
   const { reload } = useMovira();
   return (
-    <LinkCode
+    <Lazy.LinkCode
       deps={linkDeps}
       onBack={() => (router.canGoBack() ? router.back() : router.replace('/cuenta'))}
       onCancel={() => router.replace('/plan')}

@@ -1,44 +1,23 @@
 import { useRouter } from 'expo-router';
-import * as WebBrowser from 'expo-web-browser';
 import { useMemo } from 'react';
-import { Linking, Share } from 'react-native';
 
-import { signOutAll } from '../../api';
-import { movira, feedbackDeps, useMovira, clearLinked } from '../../app';
-import { Account, type AccountDeps } from '../../app';
-
-async function openPage(url: string): Promise<void> {
-  try {
-    await WebBrowser.openBrowserAsync(url);
-  } catch {
-    await Linking.openURL(url);
-  }
-}
-
-const deps: AccountDeps = {
-  account: () => movira.account(),
-  myLink: () => movira.myLink(),
-  endLink: () => movira.endLink(),
-  clearLinked,
-  deleteData: () => movira.deleteData(),
-  signOutAll,
-  share: (message) => Share.share({ message }),
-  openPage,
-  feedback: feedbackDeps,
-};
+import { accountDeps, FAREWELL_DELETED, FAREWELL_PARAM, Lazy, useMovira } from '../../app';
 
 export default function AccountRoute() {
   const router = useRouter();
-  const { reload } = useMovira();
+  const { reload, state } = useMovira();
+  const linked = state.kind === 'ready' ? state.linked : undefined;
+  const knownLink = linked ? { linkId: linked.linkId ?? '', trainerName: linked.trainerName } : null;
   const actions = useMemo(
     () => ({
       onBack: () => (router.canGoBack() ? router.back() : router.replace('/plan')),
       onSignedOut: () => router.replace('/'),
+      onDeleted: () => router.replace({ pathname: '/', params: { [FAREWELL_PARAM]: FAREWELL_DELETED } }),
       onUnlinked: () => void reload(),
       onConnect: () => router.push('/conectar'),
       onCameraTest: () => router.push('/camera-test'),
     }),
     [router, reload],
   );
-  return <Account deps={deps} actions={actions} />;
+  return <Lazy.Account deps={accountDeps} actions={actions} knownLink={knownLink} />;
 }

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { clearPendingLink, isLinkToken } from '../../api';
-import { linkDeps, Consent, useMovira } from '../../app';
+import { Lazy, linkDeps, useMovira } from '../../app';
 
 export default function ConsentRoute() {
   const router = useRouter();
@@ -12,7 +12,7 @@ export default function ConsentRoute() {
   // The group shows its screens only when ready, so this runs once the consent is on screen.
   useEffect(() => clearPendingLink(), []);
   return (
-    <Consent
+    <Lazy.Consent
       refValue={isLinkToken(t) ? t : ''}
       deps={linkDeps}
       onCancel={() => router.replace('/plan')}

@@ -2,7 +2,7 @@
 // outbox, skipping, ending early, the effort of the finish screen and the camera hand-over.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { queue } from '../../api';
+import type { Queue } from '../../api';
 import { today, uuid } from '../../core';
 import { onForeground } from '../../platform/appState';
 import { claim, type Claim } from '../../platform/tabs';
@@ -28,6 +28,8 @@ export type PlayerContext = {
   title: string;
   track: Track;
   onExit: () => void;
+  /** Where the workout, its sets and its finish go: the outbox. */
+  queue: Pick<Queue, 'workout' | 'logged' | 'finished'>;
 };
 
 type StepPlace = Pick<PlayerStep, 'block' | 'item' | 'restSec'>;
@@ -131,10 +133,10 @@ export function usePlayerCore(ctx: PlayerContext, steps: readonly StepPlace[]) {
         const set = trainer ? { ...built, ...trainer } : built;
         logged = set;
         if (!r.queuedWorkout) {
-          queue.workout({ id: r.workoutId, planId: ctx.workoutPlanId, sessionIndex: r.session, date: r.date, startedAt: r.startedAt });
+          ctx.queue.workout({ id: r.workoutId, planId: ctx.workoutPlanId, sessionIndex: r.session, date: r.date, startedAt: r.startedAt });
           ctx.track('movira_workout_started', { linked: ctx.linked });
         }
-        queue.logged(set, { linked: ctx.linked, linkId: ctx.linkId, date: today() });
+        ctx.queue.logged(set, { linked: ctx.linked, linkId: ctx.linkId, date: today() });
         return advance(r, steps, { sets: [...r.sets, set], queuedWorkout: true }, true, Date.now());
       });
       if (logged) ctx.track('movira_set_logged', { source: (logged as LoggedSet).source });
@@ -163,7 +165,7 @@ export function usePlayerCore(ctx: PlayerContext, steps: readonly StepPlace[]) {
   const onEffort = useCallback(
     (effort: Effort, minutes: number) => {
       update((r) => {
-        queue.finished(
+        ctx.queue.finished(
           { id: r.workoutId, effort, minutes },
           { linked: ctx.linked, linkId: ctx.linkId, date: today(), title: ctx.title },
         );
@@ -175,6 +177,8 @@ export function usePlayerCore(ctx: PlayerContext, steps: readonly StepPlace[]) {
 
   return { run, update, held, setHeld, endOpen, setEndOpen, logSet, skip, restOver, moreRest, confirmEnd, onEffort };
 }
+
+export type PlayerCore = ReturnType<typeof usePlayerCore>;
 
 /**
  * Resets the inputs when the step changes and takes the camera's count when the player is back

@@ -1,7 +1,8 @@
 import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { movira, FeedbackLink, LinkedPlayer, Player, RemindersPrompt, useMovira } from '../../../app';
+import { feedbackDeps, Lazy, useMovira, workoutHistory } from '../../../app';
+import { queue } from '../../../api';
 import { dayIndex } from '../../../workout';
 import type { CameraParams } from '../../../workout';
 
@@ -23,9 +24,8 @@ export default function WorkoutRoute() {
     (params: CameraParams) => router.push({ pathname: '/workout/camera', params }),
     [router],
   );
-  const history = useCallback((from: string) => movira.history(from), []);
-  const remindersPrompt = useCallback((active: boolean) => <RemindersPrompt active={active} />, []);
-  const feedbackLink = <FeedbackLink />;
+  const remindersPrompt = useCallback((active: boolean) => <Lazy.RemindersPrompt active={active} />, []);
+  const feedbackLink = <Lazy.FeedbackLink deps={feedbackDeps} />;
 
   if (state.kind !== 'ready') return null;
   const index = dayIndex(day);
@@ -34,7 +34,7 @@ export default function WorkoutRoute() {
     const session = index === null ? undefined : trainerPlan.sessions[index];
     if (!session || session.steps.length === 0 || !state.linked) return <Redirect href="/plan" />;
     return (
-      <LinkedPlayer
+      <Lazy.LinkedPlayer
         key={`linked:${trainerPlan.id}:${index}`}
         linked={state.linked}
         planId={trainerPlan.id}
@@ -42,7 +42,8 @@ export default function WorkoutRoute() {
         onExit={exit}
         onCamera={openCamera}
         focusKey={focusKey}
-        history={history}
+        history={workoutHistory}
+        queue={queue}
         remindersPrompt={remindersPrompt}
         feedbackLink={feedbackLink}
       />
@@ -51,7 +52,7 @@ export default function WorkoutRoute() {
   const session = index === null ? undefined : state.plan.plan.sessions[index];
   if (!session || index === null) return <Redirect href="/plan" />;
   return (
-    <Player
+    <Lazy.Player
       key={`${state.plan.id}:${index}`}
       plan={state.plan}
       index={index}
@@ -61,7 +62,8 @@ export default function WorkoutRoute() {
       onExit={exit}
       onCamera={openCamera}
       focusKey={focusKey}
-      history={history}
+      history={workoutHistory}
+      queue={queue}
       remindersPrompt={remindersPrompt}
       feedbackLink={feedbackLink}
     />

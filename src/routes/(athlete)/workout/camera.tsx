@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef } from 'react';
 
-import { WorkoutCamera } from '../../../app';
+import { Lazy } from '../../../app';
 import { putResult, type CameraResult } from '../../../workout';
 
 function one(value: string | string[] | undefined): string {
@@ -28,7 +28,7 @@ export default function CameraRoute() {
   // Opened straight from an address there is nothing below to go back to.
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/plan'));
   return (
-    <WorkoutCamera
+    <Lazy.WorkoutCamera
       rule={one(params.rule)}
       slug={one(params.slug)}
       targetSeconds={targetOf(one(params.target))}

@@ -1,0 +1,2 @@
+// The crash-report test, opened only from outside.
+export { SentryTest } from '../screens/SentryTest';

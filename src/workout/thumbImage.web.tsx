@@ -1,8 +1,0 @@
-import { Image, StyleSheet } from 'react-native';
-
-// On the web the plan home's thumbnails draw with the toolkit's own image, so that expo-image
-// (larger, and needed only by the workout's demo media) stays out of the first screen's bundle.
-/** A list thumbnail's picture, cropped to fill its square. */
-export function ThumbImage({ uri }: { uri: string }) {
-  return <Image testID="demo-thumb" source={{ uri }} accessibilityLabel="" resizeMode="cover" style={StyleSheet.absoluteFill} />;
-}
