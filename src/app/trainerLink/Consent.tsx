@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT, LINK_FAILED_MSG, trainerRef } from '../../api';
+import { failureText, HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT, LINK_FAILED_MSG, trainerRef } from '../../api';
 import type { LinkPreview } from '../../api';
 import { Body, Button, Center, Checkbox, Dialog, ErrorText, Kicker, Screen, Spinner, Title, space } from '../../ui';
-import { CONSENT_LOAD_TITLE, failureText, type LinkDeps } from './linkScreens';
+import { CONSENT_LOAD_TITLE, type LinkDeps } from './linkScreens';
 
 export type ConsentProps = {
   /** A link code or link token; empty when the address carried none that could be one. */
