@@ -52,6 +52,21 @@ const throughIndexOrLazy = {
   regex: '^(\\.\\./)+(core/(?!guards$)|(plan|telemetry|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
   message: "Import another folder through its index.ts (or, from lazy code, its lazy.ts), not one of its files.",
 };
+// The layers of server/, bottom first, with the same two rules: no folder imports one above it, and
+// another folder's names come through its index.ts. The files at the top (backend, options, main,
+// static) compose them.
+const SERVER_LAYERS = ['core', 'db', 'google', 'auth', 'rest', 'sinks', 'trainer', 'webapi', 'routes'];
+const serverZones = SERVER_LAYERS.flatMap((folder, rank) =>
+  SERVER_LAYERS.slice(rank + 1).map((above) => ({
+    target: `./server/${folder}`,
+    from: `./server/${above}`,
+    message: `server/${folder} sits below server/${above} and may not import it.`,
+  })),
+);
+const serverThroughIndex = {
+  regex: `^(\\.\\./)+(${SERVER_LAYERS.join('|')})/`,
+  message: "Import another server folder through its index.ts (e.g. '../db'), not one of its files.",
+};
 const clock = [
   { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Pure code takes the time as a parameter.' },
   { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Pure code takes the time as a parameter.' },
@@ -85,6 +100,15 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [throughIndex] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverThroughIndex] }] },
   },
   {
     files: OPENED_LATER,
