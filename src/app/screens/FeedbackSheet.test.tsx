@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { Failure } from '../../api';
 import type { FeedbackReport } from '../../api';
-import { FEEDBACK_SEND_FAILED, FeedbackSheet, PICK_FAILED, imageUri } from './FeedbackSheet';
+import { FEEDBACK_SEND_FAILED, FeedbackSheet, PICK_FAILED } from './FeedbackSheet';
 
 const PLACEHOLDER = 'Cuéntanos qué mejorarías o qué falló';
 const IMAGE = { base64: 'AAAA', type: 'image/png', uri: 'shot.png' };
@@ -44,7 +44,7 @@ test.each([
   fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), ' La app va lenta ');
   fireEvent.press(screen.getByRole('button', { name: 'Adjuntar captura' }));
   expect(await screen.findByText('Captura adjunta')).toBeTruthy();
-  expect(screen.getByTestId('feedback-thumb').props.source).toEqual({ uri: IMAGE.uri });
+  expect(screen.getByTestId('feedback-thumb').props.source).toEqual({ uri: 'data:image/png;base64,AAAA' });
   fireEvent.press(enviar());
   expect(await screen.findByText(shown)).toBeTruthy();
   expect(send).toHaveBeenCalledWith({ rating: null, text: 'La app va lenta', screen: 'fin', image: IMAGE });
@@ -76,9 +76,3 @@ test('cancelling keeps the draft for the next opening; closing after a send star
   expect(enviar()).toBeDisabled();
 });
 
-test.each([
-  ['where the picker found it', { base64: 'aGk=', type: 'image/png', uri: 'file:///fotos/1.png' }, 'file:///fotos/1.png'],
-  ['its bytes when the picker gave no address', { base64: 'aGk=', type: 'image/png', uri: '' }, 'data:image/png;base64,aGk='],
-])('the attached image thumbnail shows it from %s', (_n, image, uri) => {
-  expect(imageUri(image)).toBe(uri);
-});

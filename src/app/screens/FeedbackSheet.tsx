@@ -144,9 +144,9 @@ export function FeedbackSheet({ visible, screen, onClose, send, pick }: Props) {
   );
 }
 
-/** What the thumbnail draws: where the picker found the image, else its bytes. */
+/** What the thumbnail draws: the image's own bytes (the picker's address is only a file name on the web). */
 export function imageUri(image: FeedbackImage): string {
-  return image.uri || `data:${image.type};base64,${image.base64}`;
+  return `data:${image.type};base64,${image.base64}`;
 }
 
 const styles = StyleSheet.create({
