@@ -260,13 +260,13 @@ describe('every main screen, as a user sees it', () => {
     await page.getByText(/^Esta semana 0\/\d$/).waitFor();
 
     // Where the browser allows installing, the plan home offers it; "Instalar" opens the browser's own dialog.
-    await page.evaluate(() => {
+    await page.evaluate(`(() => {
       const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
-        prompt: async () => void ((window as unknown as { installAsked: number }).installAsked = 1),
+        prompt: () => { window.installAsked = 1; return Promise.resolve(); },
         userChoice: Promise.resolve({ outcome: 'accepted' }),
       });
       window.dispatchEvent(offer);
-    });
+    })()`);
     const offer = page.getByRole('region', { name: 'Instalar la app' });
     await offer.waitFor();
     await look(page, 'plan-install-offer');
