@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, extname, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { decodePath } from './http';
+import { decodePath } from './core';
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -2,8 +2,8 @@
 // keys Google publishes, fetched on first use and again when they expire or a token names a key
 // not seen yet (at most once a minute, so forged key ids cannot make the server hammer Google).
 import { createPublicKey, type JsonWebKey, type KeyObject } from 'node:crypto';
-import { jwtHeader, verifyRs256 } from '../auth/jwt';
-import { accountOf, type GoogleCheck, type GoogleVerifier } from './index';
+import { jwtHeader, verifyRs256 } from '../core';
+import { accountOf, type GoogleCheck, type GoogleVerifier } from './standIn';
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const DEFAULT_MAX_AGE_SEC = 3600;

@@ -5,12 +5,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ASSETLINKS_PATH, serveAssetLinks } from '../assetlinks';
+import { ASSETLINKS_PATH, BadBody, BodyTooLarge, bearerToken, errorLine, parseJson, readBody, sendJson, sendRaw, serveAssetLinks } from '../core';
 import type { Db } from '../db';
-import { BadBody, BodyTooLarge, bearerToken, errorLine, readBody, sendJson, sendRaw } from '../http';
-import { parseJson } from '../json';
 import { authAdminDeleter } from './authAdmin';
-import { handleWebApi } from './index';
+import { handleWebApi } from './handler';
 import { TEXTS } from './texts';
 import { createTokenVerifier, type TokenVerifierOptions } from './tokens';
 

@@ -3,6 +3,7 @@
 // with HS256. Only a live user token of this project passes: known key, matching algorithm,
 // issuer of the project, audience and role "authenticated", a user id as subject, not expired.
 import { createHmac, createPublicKey, timingSafeEqual, verify as verifySignature, type JsonWebKey, type KeyObject } from 'node:crypto';
+import { isRecord } from '../core';
 
 export type TokenCheck = { kind: 'user'; userId: string } | { kind: 'refused'; reason: string };
 
@@ -35,9 +36,6 @@ type Decoded = {
   signature: Buffer;
 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function decode(token: string): Decoded | null {
   const parts = token.split('.');

@@ -8,6 +8,7 @@ import { googleIdToken } from '../platform/google';
 import { pickImage } from '../platform/picker';
 import { linkedContext, ownContext, saveContext } from '../reminders';
 import { setAnalyticsProps, track } from '../telemetry';
+import { storedRun } from '../workout';
 import { movira } from './boot';
 import type { AccountDeps } from './screens/Account';
 import type { FeedbackDeps } from './screens/FeedbackSheet';
@@ -48,6 +49,7 @@ export const planHomeDeps: PlanHomeDeps = {
   history: (from) => movira.history(from),
   // Sent lately too: a workout finished here counts as done while the backend cannot be read.
   queuedOps: athleteOps,
+  storedRun: () => storedRun(Date.now()),
   onLogLoaded: ({ workouts, state: s }) =>
     void saveContext(s.linked?.plan ? linkedContext(s.linked.plan.sessions, workouts) : ownContext(s.plan, workouts)).catch(() => undefined),
 };

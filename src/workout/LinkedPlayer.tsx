@@ -15,11 +15,12 @@ import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { phaseView, type SharedPlayerProps } from './player/shared';
+import { WorkActions } from './player/WorkActions';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
+import { linkedTitle, TRAINER_HINT } from './sessionTexts';
 import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
 
 export const TRAINER_VIDEO = 'Ver video de tu entrenador';
-export const TRAINER_HINT = 'Tu entrenador verá cómo te fue.';
 
 export type LinkedPlayerProps = SharedPlayerProps & {
   linked: LinkedRecord;
@@ -30,11 +31,6 @@ export type LinkedPlayerProps = SharedPlayerProps & {
   /** Opens the trainer's own video; defaults to the in-app browser. */
   openVideo?: (url: string) => Promise<unknown>;
 };
-
-/** "Día 1 · Empuje", or the day's label alone. */
-export function linkedTitle(session: Pick<TrainerSession, 'label' | 'routineName'>): string {
-  return session.routineName ? `${session.label} · ${session.routineName}` : session.label;
-}
 
 const REP_TEXT = /^\d+(\s*[-–]\s*\d+)?$/;
 
@@ -168,8 +164,14 @@ function LinkedWorkout(props: LinkedPlayerProps) {
   const showCues = !!row?.demo && ex.exact && row.cues.length > 0;
 
   return (
-    // "Hecho" stays at the bottom, in view on every screen size.
-    <ActionScreen actions={<Button label="Hecho" disabled={!canLog} onPress={done} />}>
+    // "Hecho", skipping and ending stay at the bottom, in view on every screen size.
+    <ActionScreen
+      actions={
+        <WorkActions onSkip={() => core.skip(swapKey(0, entry.item))} onEnd={() => core.setEndOpen(true)}>
+          <Button label="Hecho" disabled={!canLog} onPress={done} />
+        </WorkActions>
+      }
+    >
       <BackButton name={EXIT_NAME} onPress={onExit} />
       <NotSaving />
       <View style={styles.top}>
@@ -204,10 +206,6 @@ function LinkedWorkout(props: LinkedPlayerProps) {
       {held ? <Body>{cameraLine(held)}</Body> : null}
       {rule && ex.slug ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
       {next ? <Body muted>{`Siguiente: ${withTarget(next.step.name, linkedTarget(next.step))}`}</Body> : null}
-      <Row gap={space.sm} style={styles.footer}>
-        <Button label="Saltar este ejercicio" variant="ghost" small onPress={() => core.skip(swapKey(0, entry.item))} />
-        <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
-      </Row>
       <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
     </ActionScreen>
   );
@@ -217,5 +215,4 @@ const styles = StyleSheet.create({
   top: { gap: space.sm },
   target: { color: color.volt },
   inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
-  footer: { justifyContent: 'space-between' },
 });

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CONSENT_PRIVACY_URL, HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT, LINK_FAILED_MSG, trainerRef } from '../../api';
+import { CONSENT_PRIVACY_URL, failureText, HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT, LINK_FAILED_MSG, trainerRef } from '../../api';
 import type { LinkPreview } from '../../api';
 import { Body, Button, Center, Checkbox, Dialog, ErrorText, Kicker, Screen, Spinner, TAP, Title, color, font, radius, space } from '../../ui';
-import { CONSENT_LOAD_TITLE, consentPieces, failureText, type LinkDeps } from './linkScreens';
+import { CONSENT_LOAD_TITLE, consentPieces, type LinkDeps } from './linkScreens';
 
 export type ConsentProps = {
   /** A link code or link token; empty when the address carried none that could be one. */

@@ -27,9 +27,3 @@ export function consentPieces(paragraph: string, privacyUrl: string): ConsentPie
 }
 
 export const CONSENT_LOAD_TITLE = 'No pudimos abrir la invitación';
-
-/** The failure's own text, or the fallback when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
-}

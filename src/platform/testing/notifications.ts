@@ -1,6 +1,6 @@
 // A test double of the local-notification service: keeps what is scheduled, answers the
 // permission with a settable status, and lets a test show or tap notifications.
-import type { LocalNotification, NotificationService } from './notifications.types';
+import type { LocalNotification, NotificationService } from '../notifications.types';
 
 export interface NotificationDouble extends NotificationService {
   scheduled: LocalNotification[];

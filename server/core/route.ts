@@ -1,5 +1,6 @@
 // The shape of a route of the backend and the small pieces every route handler shares.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isRecord } from './guards';
 import { parseJson } from './json';
 
 export interface RequestInfo {
@@ -24,7 +25,7 @@ export function parseJsonObject(raw: Buffer): { ok: true; value: Record<string, 
   if (raw.length === 0) return { ok: true, value: {} };
   try {
     const v = parseJson(raw.toString('utf8'));
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return { ok: true, value: v as Record<string, unknown> };
+    if (isRecord(v)) return { ok: true, value: v };
     return { ok: false };
   } catch {
     return { ok: false };

@@ -1,6 +1,6 @@
 // A test double of Google Sign-In: hands out the tokens it is given, in order, then cancels.
-import { Failure } from '../core';
-import { GOOGLE_CANCELLED, type GoogleSignIn } from './google.types';
+import { Failure } from '../../core';
+import { GOOGLE_CANCELLED, type GoogleSignIn } from '../google.types';
 
 export function googleDouble(tokens: readonly string[] = []): GoogleSignIn & { signOuts: number } {
   const left = [...tokens];

@@ -1,6 +1,6 @@
 // A test double of text-to-speech: records what was spoken and stopped, and answers the
 // voice lookup with the given languages, a failure, or only when released.
-import type { SpeakOptions, SpeechService } from './speech.types';
+import type { SpeakOptions, SpeechService } from '../speech.types';
 
 export type SpeechCall =
   | { readonly kind: 'speak'; readonly text: string; readonly options: SpeakOptions }

@@ -2,7 +2,7 @@
 // embedded database is slow to create), or the PostgreSQL server of TEST_DATABASE_URL.
 import { randomUUID } from 'node:crypto';
 import { openDb, type Db } from '../db';
-import { freshDb } from '../testing/snapshot';
+import { freshDb } from './snapshot';
 
 /**
  * A migrated database with the dev seed: in memory and private to the caller, or the PostgreSQL

@@ -4,9 +4,9 @@ import { createServer as createHttpServer, request as httpRequest, type Incoming
 import { connect, createServer, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { memoryStore, uuid, type KeyValueStore } from '../core';
-import { createBackendClient, type MoviraEnv } from './client';
-import { SupabaseMovira } from './movira';
+import { memoryStore, uuid, type KeyValueStore } from '../../core';
+import { createBackendClient, type MoviraEnv } from '../client';
+import { SupabaseMovira } from '../movira';
 
 export const TEST_ANON_KEY = 'movira-local-anon-key-000000000000000000000000';
 export const TEST_SERVICE_KEY = 'movira-local-service-key';

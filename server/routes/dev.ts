@@ -1,12 +1,9 @@
 // Routes that exist only in dev mode: the Google stand-in's token issuer and account chooser, and
 // the reading and erasing of what the analytics and crash-report sinks received.
-import type { GoogleStandIn } from './google';
-import { chooserPage } from './google';
-import type { Sinks } from './sinks';
-import { readBody, sendJson, sendRaw } from './http';
-import { parseJsonObject, type Route } from './routes';
-
-const AUTH_BODY_LIMIT = 64 * 1024;
+import { parseJsonObject, readBody, sendJson, sendRaw, type Route } from '../core';
+import { chooserPage, type GoogleStandIn } from '../google';
+import type { Sinks } from '../sinks';
+import { BODY_LIMITS } from './limits';
 
 export function devRoutes(google: GoogleStandIn, sinks: Sinks): Route[] {
   return [
@@ -14,7 +11,7 @@ export function devRoutes(google: GoogleStandIn, sinks: Sinks): Route[] {
       path: '/dev/google/id-token',
       async handle(req, res, { method }) {
         if (method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
-        const parsed = parseJsonObject(await readBody(req, AUTH_BODY_LIMIT));
+        const parsed = parseJsonObject(await readBody(req, BODY_LIMITS.auth));
         if (!parsed.ok) return sendJson(res, 400, { error: 'the body must be a JSON object' });
         const { email, name, picture, nonce, sub } = parsed.value;
         if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+$/.test(email.trim())) {

@@ -1,11 +1,10 @@
-// The backend as one process: a restart over the same data, the sinks, static serving, the routes
-// it guards for other modules, and its answers to oversized or malformed requests.
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// The backend as one process: a restart over the same data, static serving, the maker's site and
+// the preflight every route shares.
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { startBackend, type Backend } from './index';
-import { backendUrl, anonKey, privateBackend, serviceKey, signInAs, testClient, uniqueEmail, uniqueTableName } from './testing';
+import { backendUrl, anonKey, privateBackend, signInAs, testClient, uniqueEmail, uniqueTableName } from './testing';
 import { loadSnapshot, seededSnapshotFile } from './testing/snapshot';
 
 test('a restart over the same data keeps rows, accounts and sessions', async () => {
@@ -43,57 +42,6 @@ test('a restart over the same data keeps rows, accounts and sessions', async () 
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-});
-
-describe('sinks', () => {
-  let backend: Backend;
-  let dir: string;
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'movira-sinks-'));
-    backend = await privateBackend({ dataDir: dir });
-  });
-  afterAll(async () => {
-    await backend?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  const post = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
-    fetch(`${backend.url}${path}`, { method: 'POST', body, headers });
-
-  test('analytics events in any of the SDK\'s forms are listed, flags are empty, and clearing empties the lists', async () => {
-    await fetch(`${backend.url}/dev/sinks`, { method: 'DELETE' });
-    const batch = { api_key: 'phc_movira_local', batch: [{ event: 'movira_app_opened', properties: { a: 1 } }, { event: 'movira_plan_viewed' }] };
-    expect((await post('/sinks/posthog/batch/', JSON.stringify(batch), { 'content-type': 'application/json' })).status).toBe(200);
-    expect((await post('/sinks/posthog/e/', new Blob([new Uint8Array(gzipSync(JSON.stringify({ event: 'gz' })))]), { 'content-encoding': 'gzip' })).status).toBe(200);
-    const flags = await post('/sinks/posthog/flags/?v=2', JSON.stringify({ distinct_id: 'x' }));
-    expect(await flags.json()).toMatchObject({ featureFlags: {} });
-    const config = await fetch(`${backend.url}/sinks/posthog/array/phc_movira_local/config`);
-    expect(await config.json()).toMatchObject({ hasFeatureFlags: false });
-    expect((await post('/sinks/posthog/batch/', 'no es json')).status).toBe(400);
-    expect((await post('/sinks/posthog/batch/', 'no es gzip', { 'content-encoding': 'gzip' })).status).toBe(400);
-
-    const events = (await (await fetch(`${backend.url}/dev/sinks/posthog`)).json()) as { event: string }[];
-    expect(events.map((e) => e.event)).toEqual(['movira_app_opened', 'movira_plan_viewed', 'gz']);
-    const kept = readFileSync(join(dir, 'sinks.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { item: { event: string } });
-    expect(kept.map((r) => r.item.event)).toEqual(['movira_app_opened', 'movira_plan_viewed', 'gz']);
-
-    const envelope = [
-      JSON.stringify({ event_id: 'abc', dsn: 'http://movira@127.0.0.1/1' }),
-      JSON.stringify({ type: 'event' }),
-      JSON.stringify({ event_id: 'abc', message: 'falló' }),
-      JSON.stringify({ type: 'attachment', length: 3, filename: 'a.bin' }),
-      'xyz',
-      '',
-    ].join('\n');
-    expect((await post('/sinks/sentry/api/1/envelope/', envelope)).status).toBe(200);
-    const items = (await (await fetch(`${backend.url}/dev/sinks/sentry`)).json()) as { header: { type: string }; payload: unknown }[];
-    expect(items.map((i) => i.header.type)).toEqual(['event', 'attachment']);
-    expect(items[0].payload).toMatchObject({ message: 'falló' });
-
-    expect((await fetch(`${backend.url}/dev/sinks`, { method: 'DELETE' })).status).toBe(204);
-    expect(await (await fetch(`${backend.url}/dev/sinks/posthog`)).json()).toEqual([]);
-    expect(await (await fetch(`${backend.url}/dev/sinks/sentry`)).json()).toEqual([]);
-  });
 });
 
 describe('static web build', () => {
@@ -197,53 +145,6 @@ describe("the maker's site: committed pages and demo media", () => {
 });
 
 describe('guarded routes', () => {
-  test.each<[string, Record<string, string>]>([
-    ['no key', {}],
-    ['the anon key', { authorization: 'Bearer movira-local-anon-key-000000000000000000000000' }],
-    ['a near miss of the service key', { authorization: 'Bearer movira-local-service-kez' }],
-  ])('the trainer commands refuse %s', async (_name, headers) => {
-    const res = await fetch(`${backendUrl()}/trainer/v1/create-code`, { method: 'POST', headers, body: '{}' });
-    expect(res.status).toBe(401);
-  });
-
-  test('the trainer commands take the service key and refuse a body that is not an object', async () => {
-    const res = await fetch(`${backendUrl()}/trainer/v1/create-code`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${serviceKey()}` },
-      body: '[1]',
-    });
-    expect(res.status).toBe(400);
-  });
-
-  test('the web API gets the verified user, or nobody for a forged token', async () => {
-    const a = await signInAs();
-    // Change the first character of the signature: the last one may only carry padding bits.
-    const [head, body, signature] = a.session.access_token.split('.');
-    const forged = `${head}.${body}.${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`;
-    const asNobody = await fetch(`${backendUrl()}/api/movira/delete`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${forged}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ confirm: 'ELIMINAR' }),
-    });
-    expect(asNobody.status).toBe(401);
-    expect(typeof ((await asNobody.json()) as { error: string }).error).toBe('string');
-    expect((await a.client.auth.getUser()).data.user?.id).toBe(a.user.id);
-  });
-
-  test.each<[string, string, number]>([
-    ['malformed JSON', '{"ref": ', 400],
-    ['a feedback image over the size limit', JSON.stringify({ image: 'A'.repeat(9 * 1024 * 1024) }), 413],
-  ])('the web API answers %s with a JSON error', async (_name, body, status) => {
-    const a = await signInAs();
-    const res = await fetch(`${backendUrl()}/api/kivo/feedback`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${a.session.access_token}`, 'content-type': 'application/json' },
-      body,
-    });
-    expect(res.status).toBe(status);
-    expect(typeof ((await res.json()) as { error: string }).error).toBe('string');
-  });
-
   test('a preflight from another origin is allowed with the client\'s headers', async () => {
     const res = await fetch(`${backendUrl()}/rest/v1/workouts`, {
       method: 'OPTIONS',

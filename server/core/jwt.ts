@@ -1,6 +1,7 @@
 // Compact JWTs: HS256 for our own access tokens, RS256 verification for the Google stand-in's ID tokens.
 import { createHmac, createSign, createVerify, timingSafeEqual, type KeyObject } from 'node:crypto';
-import { parseJson } from '../json';
+import { isRecord } from './guards';
+import { parseJson } from './json';
 
 export type Claims = Record<string, unknown>;
 
@@ -47,9 +48,6 @@ function split(token: string): Split | null {
   }
 }
 
-function isRecord(v: unknown): v is Claims {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function checkTime(claims: Claims, nowSec: number): Verified {
   if (typeof claims.exp !== 'number') return { kind: 'invalid', reason: 'missing exp' };

@@ -1,8 +1,8 @@
 // The site's statement that lets Android verify the app's trainer links.
-import { appConfig } from '../app.config';
+import { appConfig } from '../../app.config';
 import { ASSETLINKS_PATH, assetLinks, DEFAULT_ANDROID_PACKAGE, normalizeFingerprint } from './assetlinks';
-import { startBackend, type Backend } from './index';
-import { migratedDb } from './webapi/testDb';
+import { startBackend, type Backend } from '../index';
+import { migratedDb } from '../testing/db';
 
 const UPLOAD = 'fa:c6:17:45:dc:09:03:78:6f:b9:ed:e6:2a:96:2b:39:9f:73:48:f0:bb:6f:89:9b:83:32:66:75:91:03:3b:9c';
 const PLAY = '14A2E4C9D0B3F58F6E1C2D3B4A5968778899AABBCCDDEEFF0011223344556677';
