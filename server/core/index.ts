@@ -7,3 +7,5 @@ export * from './secrets';
 export * from './jwt';
 export * from './route';
 export * from './assetlinks';
+export * from './headers';
+export * from './protection';
