@@ -9,3 +9,4 @@ export * from './route';
 export * from './assetlinks';
 export * from './headers';
 export * from './protection';
+export * from './outside';
