@@ -3,16 +3,20 @@
 // other eval), the inline styles React Native Web writes, images and video from the origin or
 // made in the page; no plugin, no framing by another site, no referrer sent elsewhere.
 
-/** The content security policy, allowing the extra origins the app may call (an API on another port). */
-export function contentSecurityPolicy(connect: readonly string[] = []): string {
+/**
+ * The content security policy. `backends` are other origins the app talks to and shows media from
+ * (a backend on another port, as in the journeys); by default everything is the page's own origin.
+ */
+export function contentSecurityPolicy(backends: readonly string[] = []): string {
+  const own = (...sources: string[]) => ["'self'", ...sources, ...backends].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' blob:",
+    `img-src ${own('data:', 'blob:')}`,
+    `media-src ${own('blob:')}`,
     "font-src 'self' data:",
-    `connect-src ${["'self'", ...connect].join(' ')}`,
+    `connect-src ${own()}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
@@ -22,9 +26,9 @@ export function contentSecurityPolicy(connect: readonly string[] = []): string {
   ].join('; ');
 }
 
-export function securityHeaders(connect: readonly string[] = []): Record<string, string> {
+export function securityHeaders(backends: readonly string[] = []): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(connect),
+    'content-security-policy': contentSecurityPolicy(backends),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
