@@ -70,9 +70,17 @@ const CORS_HEADERS: Record<string, string> = {
 // Answers about accounts and their data that no browser or proxy may keep.
 const NO_STORE_PREFIXES = ['/rest/', '/auth/', '/api/', '/trainer/', '/dev/', '/sinks/'];
 
+// A refused request's body is read only this far; a larger one is cut off with its connection, so
+// that a flood costs the server no more than its headers.
+const REFUSED_BODY_READ = 64 * 1024;
+
 /** A refusal for a client over its rate (429) or a server with its queue full (503), before any body is read. */
 function refuseBusy(req: IncomingMessage, res: ServerResponse, status: 429 | 503): void {
-  req.resume();
+  let read = 0;
+  req.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > REFUSED_BODY_READ) req.socket.destroy();
+  });
   sendJson(
     res,
     status,

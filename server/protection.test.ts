@@ -112,7 +112,9 @@ describe('requests', () => {
       expect(small.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(4);
       await new Promise((r) => setTimeout(r, 1100));
       expect((await post(JSON.stringify({ event: 'x', properties: { pad: 'x'.repeat(3 * 1024 * 1024) } }))).status).toBe(200);
-      expect((await post(JSON.stringify({ event: 'x', properties: { pad: 'x'.repeat(1536 * 1024) } }))).status).toBe(429);
+      // Refused before its body is read: a large body is cut off with its connection.
+      const refused = await post(JSON.stringify({ event: 'x', properties: { pad: 'x'.repeat(1536 * 1024) } })).then((r) => r.status, () => 'cut off');
+      expect([429, 'cut off']).toContain(refused);
       expect((await fetch(`${backend.url}/rest/v1/app_config?limit=1`, { headers: { apikey: backend.anonKey } })).status).toBe(200);
     } finally {
       await backend.stop();
