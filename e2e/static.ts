@@ -13,6 +13,8 @@ export async function serveStatic(dir: string, port = 0, headers: Record<string,
     for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
+    // A page the build drew for its path ("/plan" → plan.html), as the backend serves it.
+    if (!extname(path) && existsSync(`${file}.html`)) file = `${file}.html`;
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       // A missing file is missing; only app paths get the page, as the backend does.
       if (extname(path)) {

@@ -184,8 +184,9 @@ describe('cycle counter: position, movement and lost frames', () => {
     expect(counter.view(run.state)).toMatchObject({ reps: 0, noCount: 0 });
   });
 
-  test('a moved repetition reports no live fault', () => {
-    const run = drive(LUNGE_EXERCISE, motion('stand', new Moves(STAND).hold(500).to({ knee: 100, x: 0.2 }, 500).to({ lean: 35 }, 100).hold(300).to({ ...STAND, x: 0.2 }, 600).hold(300).keys));
+  test('a repetition already known as moved reports no live fault', () => {
+    // Far off its place before the lean: moved from then on, not only at its end.
+    const run = drive(LUNGE_EXERCISE, motion('stand', new Moves(STAND).hold(500).to({ knee: 100, x: 0.4 }, 500).to({ lean: 35 }, 100).hold(300).to({ ...STAND, x: 0.4 }, 600).hold(300).keys));
     expect(cuesOf(run.reps)).toEqual([['moved']]);
     expect(run.live).toEqual([]);
   });
