@@ -196,13 +196,14 @@ function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraE
         muted: true,
         playsInline: true,
         autoPlay: true,
-        // Stretched like the overlay, so drawn landmarks lie on the body; mirrored for the front camera.
+        // Cropped to fill the stage, never stretched; the stage maps the landmarks through the
+        // same crop (camera/cover.ts). Mirrored for the front camera.
         style: {
           position: 'absolute',
           inset: 0,
           width: '100%',
           height: '100%',
-          objectFit: 'fill',
+          objectFit: 'cover',
           transform: mirrored ? 'scaleX(-1)' : 'none',
           background: '#000',
         },

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { EXERCISE_CATALOG, exerciseBySlug } from './catalog';
+import { EXERCISE_CATALOG, exerciseBySlug } from '../catalog';
 import {
   choose,
   estimateMinutes,
@@ -11,9 +11,9 @@ import {
   isEligible,
   mix,
   pickExercise,
-} from './generator';
-import { validateAnswers, type RawAnswers } from './questionnaire';
-import type { Answers, Plan, PlanBlock, PlanSession } from './types';
+} from '.';
+import { validateAnswers, type RawAnswers } from '../questionnaire';
+import type { Answers, Plan, PlanBlock, PlanSession } from '../types';
 
 function answersOf(raw: RawAnswers): Answers {
   const result = validateAnswers(raw, true);
@@ -343,7 +343,7 @@ describe('pickExercise', () => {
 // Stored plans of a few representative athletes. A change of catalog order, of a
 // constant or of a pick rule changes them; regenerate only for an intended change.
 describe('stored plans', () => {
-  const dir = join(__dirname, 'testing', 'plans');
+  const dir = join(__dirname, '..', 'testing', 'plans');
   const stored = readdirSync(dir)
     .filter((f) => f.startsWith('plan-') && f.endsWith('.json'))
     .map((f) => [f, JSON.parse(readFileSync(join(dir, f), 'utf8')) as { answers: Answers; seed: number; plan: Plan }] as const);

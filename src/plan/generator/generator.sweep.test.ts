@@ -1,9 +1,9 @@
 // Every combination of answers the questionnaire can produce, each with a few
 // seeds, checked against the rules every generated plan must keep.
-import { exerciseBySlug } from './catalog';
-import { GOAL_RULES, estimateMinutes, extraCap, generatePlan } from './generator';
-import { validateAnswers } from './questionnaire';
-import type { Answers, Avoid, BlockKind, Equipment, Plan } from './types';
+import { exerciseBySlug } from '../catalog';
+import { GOAL_RULES, estimateMinutes, extraCap, generatePlan } from '.';
+import { validateAnswers } from '../questionnaire';
+import type { Answers, Avoid, BlockKind, Equipment, Plan } from '../types';
 
 function subsets<T>(items: readonly T[]): T[][] {
   return items.reduce<T[][]>((acc, x) => acc.concat(acc.map((s) => [...s, x])), [[]]);
