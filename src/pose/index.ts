@@ -13,3 +13,4 @@ export { COPY as CAMERA_COPY, CAMERA_TIMING } from './cameraCopy';
 export * from './testBench/live';
 export * from './live/guard';
 export * from './live/athlete';
+export * from './live/pace';
