@@ -24,6 +24,7 @@ export const linkDeps: LinkDeps = {
   myLink: () => movira.myLink(),
   track: (event) => track(event),
   setAnalyticsProps,
+  openPage,
 };
 
 /** The feedback sheet: the backend and the photo picker. */
