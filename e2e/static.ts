@@ -11,6 +11,8 @@ export async function serveStatic(dir: string, port = 0): Promise<{ url: string;
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
+    // A page the build drew for its path ("/plan" → plan.html), as the backend serves it.
+    if (!extname(path) && existsSync(`${file}.html`)) file = `${file}.html`;
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       // A missing file is missing; only app paths get the page, as the backend does.
       if (extname(path)) {
