@@ -6,7 +6,23 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createAuth } from './auth';
-import { loadOrCreate, privateFolder, randomSecret, routeMatches, sendJson, sendRaw, type RequestInfo, type Route } from './core';
+import {
+  ClientBuckets,
+  clientOf,
+  loadOrCreate,
+  NO_STORE,
+  privateFolder,
+  protectServer,
+  randomSecret,
+  routeMatches,
+  securityHeaders,
+  sendJson,
+  sendRaw,
+  SERVER_LIMITS,
+  Slots,
+  type RequestInfo,
+  type Route,
+} from './core';
 import { openDb, type Db } from './db';
 import { createGoogleJwksVerifier, createGoogleStandIn, type GoogleVerifier } from './google';
 import {
@@ -22,6 +38,7 @@ import { createRest } from './rest';
 import {
   answerFailure,
   authRoutes,
+  BODY_LIMITS,
   createCallers,
   devRoutes,
   restRoutes,
@@ -49,6 +66,34 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-expose-headers': 'content-range, x-supabase-api-version, content-location',
   'access-control-max-age': '600',
 };
+
+// Answers about accounts and their data that no browser or proxy may keep.
+const NO_STORE_PREFIXES = ['/rest/', '/auth/', '/api/', '/trainer/', '/dev/', '/sinks/'];
+
+// A refused request's body is read only this far; a larger one is cut off with its connection, so
+// that a flood costs the server no more than its headers.
+const REFUSED_BODY_READ = 64 * 1024;
+
+/** A refusal for a client over its rate (429) or a server with its queue full (503), before any body is read. */
+function refuseBusy(req: IncomingMessage, res: ServerResponse, status: 429 | 503): void {
+  let read = 0;
+  req.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > REFUSED_BODY_READ) req.socket.destroy();
+  });
+  sendJson(
+    res,
+    status,
+    {
+      code: status === 429 ? 'PGRST429' : 'PGRST503',
+      message: status === 429 ? 'Too many requests' : 'The server is busy',
+      details: null,
+      hint: null,
+      error: 'Hay demasiadas solicitudes en este momento. Espera un poco e intenta de nuevo.',
+    },
+    { 'retry-after': '1', connection: 'close' },
+  );
+}
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   checkOptions(options);
@@ -113,10 +158,41 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     return fallback(req, res, info);
   }
 
-  const server = createServer((req, res) => {
-    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
-    route(req, res).catch((err: unknown) => answerFailure(req, res, err));
+  const limits = { ...SERVER_LIMITS, ...options.limits };
+  const requestRate = new ClientBuckets(limits.requestsPerSecond, limits.requestBurst);
+  const sinkRate = new ClientBuckets(limits.sinkRequestsPerSecond, limits.sinkRequestsPerSecond * 2);
+  // The burst holds one body of the sinks' largest size.
+  const sinkBytes = new ClientBuckets(limits.sinkBytesPerSecond, Math.max(limits.sinkBytesPerSecond, BODY_LIMITS.sinks));
+  const slots = new Slots(limits.concurrentRequests, limits.queueLength);
+  const sinkSlots = new Slots(limits.concurrentSinkRequests, limits.concurrentSinkRequests * 4);
+  const headers = { ...CORS_HEADERS, ...securityHeaders() };
+
+  async function admit(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+    const path = (req.url ?? '').split('?')[0];
+    if (NO_STORE_PREFIXES.some((p) => path.startsWith(p))) res.setHeader('cache-control', NO_STORE['cache-control']);
+    const sink = path.startsWith('/sinks/');
+    const client = clientOf(req);
+    const now = Date.now();
+    const declared = Number(req.headers['content-length'] ?? '0') || 0;
+    const allowed = sink ? sinkRate.take(client, 1, now) && sinkBytes.take(client, declared, now) : requestRate.take(client, 1, now);
+    if (!allowed) return refuseBusy(req, res, 429);
+    const release = await (sink ? sinkSlots : slots).acquire();
+    if (!release) return refuseBusy(req, res, 503);
+    res.once('close', release);
+    if (sink && declared === 0) {
+      // A body of no stated length pays for what it turned out to be.
+      const before = req.socket.bytesRead;
+      req.once('end', () => sinkBytes.spend(client, req.socket.bytesRead - before, Date.now()));
+    }
+    return route(req, res);
+  }
+
+  // Deadlines are checked this often (a second at most), so a slow client is cut off near its deadline.
+  const server = createServer({ connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) }, (req, res) => {
+    admit(req, res).catch((err: unknown) => answerFailure(req, res, err));
   });
+  protectServer(server, limits);
 
   const host = dev ? LOOPBACK : (options.host ?? LOOPBACK);
   await new Promise<void>((resolveListen, reject) => {

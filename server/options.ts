@@ -41,6 +41,17 @@ export interface BackendOptions {
   maxRows?: number;
   maxWriteRows?: number;
   refreshReuseIntervalSec?: number;
+  /** Connection, rate and queue limits (SERVER_LIMITS unless given). */
+  limits?: Partial<import('./core').ServerLimits>;
+}
+
+// A key a deployment is given must be long and look random: at least this many characters, and
+// not a few characters repeated.
+const MIN_KEY_LENGTH = 32;
+const MIN_DISTINCT_CHARACTERS = 10;
+
+function weakKey(key: string): boolean {
+  return key.length < MIN_KEY_LENGTH || new Set(key).size < MIN_DISTINCT_CHARACTERS;
 }
 
 export function checkOptions(o: BackendOptions): void {
@@ -53,4 +64,14 @@ export function checkOptions(o: BackendOptions): void {
   if (!o.anonKey) throw new Error('an anon key (ANON_KEY) is required outside dev mode');
   if (!o.googleClientId) throw new Error('a Google web client id (GOOGLE_CLIENT_ID) is required outside dev mode');
   if (o.anonKey === DEV_ANON_KEY || o.serviceKey === DEV_SERVICE_KEY) throw new Error('the dev keys are for dev mode only');
+  const keys: [string, string | undefined][] = [
+    ['the anon key (ANON_KEY)', o.anonKey],
+    ['the service key (SERVICE_KEY)', o.serviceKey],
+    ['the token signing secret (JWT_SECRET)', o.jwtSecret],
+  ];
+  for (const [name, key] of keys) {
+    if (key !== undefined && weakKey(key)) {
+      throw new Error(`${name} must be at least ${MIN_KEY_LENGTH} random characters outside dev mode`);
+    }
+  }
 }

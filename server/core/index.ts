@@ -7,3 +7,6 @@ export * from './secrets';
 export * from './jwt';
 export * from './route';
 export * from './assetlinks';
+export * from './headers';
+export * from './protection';
+export * from './outside';

@@ -1,7 +1,8 @@
 // Reads: a table or a procedure's rows, one page in one statement with its total when asked for.
 import type { Db } from '../db';
 import type { Relation } from './catalog';
-import { nonNegativeInt, orderClause, Params, parsePrefer, quoteIdent, selectList, whereClause } from './parse';
+import { nonNegativeInt, orderClause, Params, quoteIdent, selectList, whereClause } from './parse';
+import { parsePrefer } from './prefer';
 import { contentRange, finishRows, relationSource, SingleRowMismatch, type Shape } from './reply';
 import type { RestLimits, RestReply, RestRequest } from './types';
 

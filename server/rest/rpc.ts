@@ -4,16 +4,36 @@ import type { Db } from '../db';
 import type { CatalogCache, Column, Fn } from './catalog';
 import { orderClause, Params, quoteIdent, RESERVED_PARAMS, RestError, selectList, whereClause, type Source } from './parse';
 import { readFrom } from './read';
-import { JSON_TYPE, parseJsonBody, type Shape } from './reply';
+import { parsePrefer } from './prefer';
+import { contentRange, JSON_TYPE, parseJsonBody, type Shape } from './reply';
 import type { RestLimits, RestReply, RestRequest } from './types';
 
+function signature(f: Fn): string {
+  return `public.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+}
+
+/** Two overloads take the given argument names: the hosted service will not choose, and neither does this. */
+class AmbiguousFunction extends RestError {
+  constructor(fns: Fn[]) {
+    super(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${fns.map(signature).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+}
+
 function pickFunction(name: string, fns: Fn[] | undefined, given: string[]): Fn {
-  const match = (fns ?? []).find(
+  const matches = (fns ?? []).filter(
     (f) =>
       !f.unnamedArgs &&
       given.every((g) => f.args.some((a) => a.name === g)) &&
       f.args.every((a) => a.hasDefault || given.includes(a.name)),
   );
+  if (matches.length > 1) throw new AmbiguousFunction(matches);
+  const match = matches[0];
   if (!match) {
     throw new RestError(
       404,
@@ -45,7 +65,8 @@ export async function rpcTarget(catalog: CatalogCache, req: RestRequest, name: s
   const fn = await catalog.find((c) => {
     try {
       return pickFunction(name, c.functions.get(name), given);
-    } catch {
+    } catch (err) {
+      if (err instanceof AmbiguousFunction) throw err;
       return undefined;
     }
   });
@@ -90,17 +111,19 @@ async function rpcCall(limits: RestLimits, tx: Db, req: RestRequest, fn: Fn, arg
     await tx.query(`select ${call} ${fromArgs}`, params.values);
     return { status: 204, headers: {}, body: null };
   }
+  // The count of a procedure's answer, when asked for: one value or row, or the rows of a set.
+  const counted = (n: number): Record<string, string> => (parsePrefer(req.headers.prefer).count ? { 'content-range': contentRange(0, n, n) } : {});
   if (fn.returnKind === 'scalar' && !fn.returnsSet) {
     const res = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body ${fromArgs}`, params.values);
-    return { status: 200, headers: { 'content-type': JSON_TYPE }, body: res.rows[0]?.body ?? 'null' };
+    return { status: 200, headers: { 'content-type': JSON_TYPE, ...counted(1) }, body: res.rows[0]?.body ?? 'null' };
   }
   const lateral = argSource === '' ? '' : `${argSource} cross join lateral `;
   if (fn.returnKind === 'scalar') {
-    const res = await tx.query<{ body: string }>(
-      `select coalesce(json_agg(_t.v), '[]')::text as body from ${lateral}${call} as _t(v)`,
+    const res = await tx.query<{ body: string; n: number }>(
+      `select coalesce(json_agg(_t.v), '[]')::text as body, count(*)::int as n from ${lateral}${call} as _t(v)`,
       params.values,
     );
-    return { status: 200, headers: { 'content-type': JSON_TYPE }, body: res.rows[0].body };
+    return { status: 200, headers: { 'content-type': JSON_TYPE, ...counted(res.rows[0].n) }, body: res.rows[0].body };
   }
   const columns = new Map<string, Column>(fn.resultColumns.map((c) => [c.name, c]));
   const source: Source = { name: fn.name, columns, alias: '_t' };
@@ -113,5 +136,5 @@ async function rpcCall(limits: RestLimits, tx: Db, req: RestRequest, fn: Fn, arg
   const rows = JSON.parse(res.body ?? '[]') as Record<string, unknown>[];
   const row = rows[0];
   const empty = row === undefined || Object.values(row).every((v) => v === null);
-  return { status: 200, headers: { 'content-type': JSON_TYPE }, body: empty ? 'null' : JSON.stringify(row) };
+  return { status: 200, headers: { 'content-type': JSON_TYPE, ...counted(1) }, body: empty ? 'null' : JSON.stringify(row) };
 }

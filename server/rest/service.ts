@@ -9,6 +9,7 @@ import { callerSetup, withSetup } from './batch';
 import { CatalogCache, type Relation } from './catalog';
 import { errorReply, methodNotAllowed } from './errors';
 import { RestError } from './parse';
+import { parsePrefer } from './prefer';
 import { readTable } from './read';
 import { shapeOf } from './reply';
 import { rpc, rpcTarget } from './rpc';
@@ -43,12 +44,12 @@ export function createRest(options: RestOptions) {
 
   /**
    * Every request is one statement, except that a write or a remote procedure asked for a single
-   * object is undone when it gives another number of rows: the check comes after the statement,
-   * so those keep their transaction open across round trips.
+   * object, or for at most so many rows, is undone when it gives another number of rows: the check
+   * comes after the statement, so those keep their transaction open across round trips.
    */
   function needsOpenTransaction(req: RestRequest, target: Target): boolean {
     const reads = target.kind === 'table' && (req.method === 'GET' || req.method === 'HEAD');
-    return !reads && shapeOf(req.headers.accept).single;
+    return !reads && (shapeOf(req.headers.accept).single || parsePrefer(req.headers.prefer).maxAffected !== null);
   }
 
   // Resolved before the transaction: catalog reads go through the shared connection.

@@ -2,7 +2,8 @@
 import { isRecord } from '../core';
 import type { Db } from '../db';
 import type { Relation } from './catalog';
-import { columnNames, knownColumns, Params, parsePrefer, quoteIdent, RestError, selectList, selectedColumns, whereClause, type Prefer, type Source } from './parse';
+import { columnNames, knownColumns, Params, quoteIdent, RestError, selectList, selectedColumns, whereClause, type Source } from './parse';
+import { parsePrefer, type Prefer } from './prefer';
 import { contentRange, finishRows, JSON_TYPE, parseJsonBody, relationSource, SingleRowMismatch, type Shape } from './reply';
 import type { RestLimits, RestReply, RestRequest } from './types';
 
@@ -24,20 +25,29 @@ async function mutationReply(
     const cols = selectedColumns(source, req.query.get('select'));
     returning = cols === '*' ? 'returning _t.*' : `returning ${cols.map((c) => `_t.${quoteIdent(c)}`).join(', ')}`;
   }
-  const res = await tx.query<{ body: string; n: number }>(
-    `with pgrst_source as (${mutation} ${returning})
-     select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
+  // An upsert that only updated rows answers 200, as the hosted service does: a new row has no xmax.
+  const upsert = successStatus === 201 && prefer.resolution === 'merge';
+  const res = await tx.query<{ body: string; n: number; inserted: number | null }>(
+    `with pgrst_source as (${mutation} ${returning}${upsert ? ', (_t.xmax::text = \'0\') as pgrst_inserted' : ''})
+     select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n,
+            ${upsert ? '(select count(*) from pgrst_source where pgrst_inserted)::int' : 'null::int'} as inserted
        from (select ${sel} from pgrst_source _t) _r`,
     params.values,
   );
-  const { body, n } = res.rows[0];
+  const { body, n, inserted } = res.rows[0];
   if (shape.single && n !== 1) throw new SingleRowMismatch(n);
+  if (prefer.maxAffected !== null && successStatus !== 201 && n > prefer.maxAffected) {
+    // Thrown inside the request's open transaction: the write is undone.
+    throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+  }
+  const updatedOnly = upsert && inserted === 0 && n > 0;
+  const status = updatedOnly ? 200 : successStatus;
   const range = contentRange(0, n, prefer.count ? n : null);
   if (!prefer.returnRepresentation) {
-    return { status: successStatus === 201 ? 201 : 204, headers: { 'content-range': range }, body: null };
+    return { status: status === 201 || updatedOnly ? status : 204, headers: { 'content-range': range }, body: null };
   }
   const out = finishRows(body, shape);
-  return { status: successStatus, headers: { 'content-type': out.contentType, 'content-range': range }, body: out.body };
+  return { status, headers: { 'content-type': out.contentType, 'content-range': range }, body: out.body };
 }
 
 export async function insert(limits: RestLimits, tx: Db, req: RestRequest, rel: Relation, shape: Shape): Promise<RestReply> {
@@ -58,6 +68,11 @@ export async function insert(limits: RestLimits, tx: Db, req: RestRequest, rel: 
       : { status: 201, headers: { 'content-range': '*/*' }, body: null };
   }
   const columnsParam = req.query.get('columns');
+  if (prefer.missingDefault && (columnsParam || rows.some((r) => Object.keys(r).length !== Object.keys(rows[0]).length || !Object.keys(rows[0]).every((k) => k in r)))) {
+    // Rows naming the same columns get the others' defaults, as asked; rows that differ would
+    // need a default per missing value, which is not done here.
+    throw new RestError(400, 'PGRST122', 'Prefer: missing=default is taken only for rows that name the same columns', null, 'Send the rows with the same keys, or one request per shape');
+  }
   const keys = columnsParam
     ? columnNames(source, columnsParam, 'columns')
     : knownColumns(source, [...new Set(rows.flatMap((r) => Object.keys(r)))], 'payload');

@@ -17,8 +17,12 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 // Free-form device fields are kept for reading, not trusted: cut to a sane length.
 const MAX_INFO = 200;
 
+// A NUL cannot be stored in text, and carries nothing a reader needs.
+const NUL = /\u0000/g;
+
 function info(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() ? value.trim().slice(0, MAX_INFO) : null;
+  const clean = typeof value === 'string' ? value.replace(NUL, '').trim() : '';
+  return clean ? clean.slice(0, MAX_INFO) : null;
 }
 
 export async function storeFeedback(userId: string, body: unknown, db: Db): Promise<WebApiAnswer> {
@@ -26,7 +30,7 @@ export async function storeFeedback(userId: string, body: unknown, db: Db): Prom
   const rating = body.rating ?? null;
   if (rating !== null && !RATINGS.includes(rating as 1 | 2 | 3)) return refuse(400, TEXTS.badRating);
   if (body.text !== undefined && body.text !== null && typeof body.text !== 'string') return refuse(400, TEXTS.badRequest);
-  const text = typeof body.text === 'string' ? body.text.trim() : '';
+  const text = typeof body.text === 'string' ? body.text.replace(NUL, '').trim() : '';
   if (text.length > MAX_FEEDBACK_TEXT) return refuse(400, TEXTS.textTooLong);
   if (rating === null && text === '') return refuse(400, TEXTS.emptyFeedback);
   if (!SCREENS.includes(body.screen as 'cuenta' | 'fin')) return refuse(400, TEXTS.badScreen);

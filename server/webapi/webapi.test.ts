@@ -207,6 +207,13 @@ describe('/api/kivo/feedback', () => {
     ]);
   });
 
+  test('a NUL in the text or the device fields is dropped, not a failure', async () => {
+    const id = await newAthlete(db);
+    expect((await post('/api/kivo/feedback', id, { ...base, text: 'Hola\u0000 mundo', device: '\u0000Pixel' })).status).toBe(200);
+    const row = await db.query('select text, device from feedback where user_id = $1', [id]);
+    expect(row.rows).toEqual([{ text: 'Hola mundo', device: 'Pixel' }]);
+  });
+
   test.each([
     ['a rating alone', { ...base, rating: 1, text: '' }],
     ['a text alone', { ...base, rating: null }],

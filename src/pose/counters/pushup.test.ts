@@ -54,7 +54,7 @@ describe('whole sets', () => {
   });
 
   test.each([
-    ['a fast descent counts but is named', BOTTOM, { ...TIMING, down: 250, bottom: 0 }, ['fast'], [], true],
+    ['a fast descent counts but is named', BOTTOM, { ...TIMING, down: 250, bottom: 60 }, ['fast'], [], true],
     ['not deep enough', { elbow: 106 }, TIMING, ['depth'], [], false],
     ['sagging hips', { elbow: 88, bend: 30 }, TIMING, ['hips_low'], ['hips_low'], false],
     ['raised hips', { elbow: 88, bend: -30 }, TIMING, ['hips_high'], ['hips_high'], false],
@@ -107,7 +107,8 @@ describe('whole sets', () => {
     [7, ['good'], 1, 0],
     [8, ['unsure'], 0, 1],
   ])('%i lost frames in a repetition', (lost, cues, count, noCount) => {
-    const from = 900;
+    // Inside the descent, which starts once the smoothed elbow is under 125°.
+    const from = 960;
     const run = pushups(BOTTOM, 1, TIMING, { lose: [[from, from + (lost - 0.5) * (1000 / 30)]] });
     expect(cuesOf(run)).toEqual([cues]);
     expect(run.state).toMatchObject({ reps: count, noCount });
