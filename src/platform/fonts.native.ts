@@ -1,8 +1,14 @@
-// The phone loads the app's faces from its bundle before the first screen is drawn.
 import { useFonts } from 'expo-font';
 
-/** True once the faces have loaded or failed to load (text then falls back to the system face). */
-export function useFontsReady(faces: Record<string, number>): boolean {
+import type { FontFaces } from './fonts.types';
+
+export type { FontFaces } from './fonts.types';
+
+/**
+ * Loads the given faces. True once they have loaded or failed to load: a failure falls back to the
+ * system face rather than keeping the app blank.
+ */
+export function useFontsLoaded(faces: FontFaces): boolean {
   const [loaded, error] = useFonts(faces);
   return loaded || error != null;
 }

@@ -1,27 +1,9 @@
-// Each weight comes from its own subpath: the package roots pull in every weight's file.
-import { Barlow_400Regular } from '@expo-google-fonts/barlow/400Regular';
-import { Barlow_600SemiBold } from '@expo-google-fonts/barlow/600SemiBold';
-import { Barlow_700Bold } from '@expo-google-fonts/barlow/700Bold';
-import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
-import { BarlowCondensed_800ExtraBold } from '@expo-google-fonts/barlow-condensed/800ExtraBold';
+import { useFontsLoaded } from '../platform/fonts';
+import { FONTS } from './fontFiles';
 
-import { useFontsReady } from '../platform/fonts';
-import { font } from './theme';
+export { FONTS };
 
-/** The five faces, keyed by the names the theme's `font` tokens use. */
-export const FONTS: Record<(typeof font)[keyof typeof font], number> = {
-  [font.body]: Barlow_400Regular,
-  [font.bodySemi]: Barlow_600SemiBold,
-  [font.bodyBold]: Barlow_700Bold,
-  [font.display]: BarlowCondensed_700Bold,
-  [font.displayHeavy]: BarlowCondensed_800ExtraBold,
-};
-
-/**
- * The app's fonts. True once they can be drawn with: on the phone when they have loaded or failed
- * to load (a failure falls back to the system face rather than keeping the app blank); on the web at
- * once, the page declaring them itself.
- */
+/** Whether the app's faces can be drawn (on the web at once: the page declares them). */
 export function useAppFonts(): boolean {
-  return useFontsReady(FONTS);
+  return useFontsLoaded(FONTS);
 }
