@@ -129,6 +129,56 @@ const SETS: Record<string, CameraSet> = {
   },
 };
 
+describe('the camera screen says what to do next', () => {
+  let browser: Browser;
+  before(async () => (browser = await launch()));
+  after(async () => browser.close());
+
+  // Nobody for two and a half seconds, then someone stands side on, waits, and squats twice.
+  const keys = new Moves({ knee: 175 }).hold(5500).reps(2, { knee: 100 }, { down: 700, up: 600, bottom: 200, rest: 500 }).hold(800).keys;
+  const arrival = JSON.stringify(recordMotion('sentadilla', 'sentadilla', 'stand', keys, { lose: [[0, 2500]] }));
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} with touch: not seen, seen, counted, never a blank line; the chips say what they do`, async () => {
+      const context = await browser.newContext({ baseURL: BASE_URL, viewport, hasTouch: true, isMobile: true, locale: 'es-CO', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await signIn(page, newEmail(`camera-next-${viewport.width}`));
+      await answerAll(page);
+      await page.getByText(/^Esta semana \d\/\d$/).waitFor();
+      await replaying(page, arrival);
+      await page.goto('/workout/camera?rule=sentadilla&slug=sentadilla&key=w1:0');
+      await page.getByRole('button', { name: 'Empezar' }).tap();
+      const line = page.getByText(/^(No te veo: ponte de lado, cuerpo entero|Te veo: empieza cuando quieras|¡Bien!)$/);
+      await page.getByText('No te veo: ponte de lado, cuerpo entero').waitFor({ timeout: 10000 });
+      await page.getByText('Te veo: empieza cuando quieras').waitFor({ timeout: 10000 });
+      await screenshot(page, `camera-te-veo-${viewport.width}x${viewport.height}`);
+      await page.getByLabel('Cuenta').filter({ hasText: /^2$/ }).waitFor({ timeout: 20000 });
+      await page.getByText('¡Bien!').waitFor();
+      assert.equal(await line.count(), 1);
+      // The chips keep their short texts and tell a screen reader what a tap does.
+      const voice = page.getByRole('button', { name: 'Voz' });
+      assert.equal(await voice.textContent(), 'Voz: sí');
+      assert.equal(await voice.getAttribute('aria-pressed'), 'true');
+      await voice.tap();
+      assert.equal(await page.getByRole('button', { name: 'Voz' }).getAttribute('aria-pressed'), 'false');
+      const camera = page.getByRole('button', { name: 'Cambiar a la cámara trasera' });
+      assert.equal(await camera.textContent(), 'Cámara trasera');
+      for (const name of ['Listo', 'Volver sin cámara', 'Voz', 'Cambiar a la cámara trasera']) {
+        const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+        assert.ok(box && box.height >= 48 && box.y + box.height <= viewport.height, `${name} within reach: ${JSON.stringify(box)}`);
+      }
+      await screenshot(page, `camera-counted-${viewport.width}x${viewport.height}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
+
 describe('a camera set from the player', () => {
   let browser: Browser;
   before(async () => (browser = await launch()));

@@ -5,7 +5,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRe
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CameraSource } from './CameraSource';
-import { forDisplay, stepFrame } from '../pose';
+import { forDisplay, FRESH_PACE, stepFrame, stepPace } from '../pose';
 import type { CameraExercise, Landmark, PoseFrame, StageOutput } from '../pose';
 import { coverLandmarks, shownAspect } from './cover';
 import { recordFrame } from './frameStats';
@@ -24,6 +24,11 @@ export interface CameraStageProps {
   readonly maxFps?: number;
   readonly onFrame: (output: StageOutput, frame: PoseFrame) => void;
   readonly onError?: (message: string) => void;
+  /**
+   * The model that runs: the accurate one as asked, until it cannot keep pace on this device,
+   * then the base one for as long as the stage is shown (or until `accurate` is asked again).
+   */
+  readonly onModel?: (accurate: boolean) => void;
   /** Drawn over the preview and the overlay. */
   readonly children?: ReactNode;
   readonly style?: StyleProp<ViewStyle>;
@@ -41,9 +46,26 @@ const NO_OVERLAY: Overlay = { landmarks: null, hot: false, aspect: 0 };
 const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 export const CameraStage = forwardRef<CameraStageHandle, CameraStageProps>(function CameraStage(
-  { exercise, facing, active, accurate = true, maxFps = 30, onFrame, onError, children, style },
+  { exercise, facing, active, accurate = true, maxFps = 30, onFrame, onError, onModel, children, style },
   ref,
 ) {
+  // The full model falls back on the lite one, without a word, where it cannot keep pace.
+  const [slow, setSlow] = useState(false);
+  const [asked, setAsked] = useState(accurate);
+  if (asked !== accurate) {
+    setAsked(accurate);
+    setSlow(false);
+  }
+  const running = accurate && !slow;
+  const pace = useRef(FRESH_PACE);
+  const paced = useRef({ running, onModel });
+  useEffect(() => {
+    if (paced.current.running !== running) pace.current = FRESH_PACE;
+    paced.current = { running, onModel };
+  });
+  useEffect(() => {
+    paced.current.onModel?.(running);
+  }, [running]);
   const held = useRef<{ exercise: CameraExercise; state: unknown }>({ exercise, state: exercise.initial() });
   const lastOverlay = useRef<number | null>(null);
   const [overlay, setOverlay] = useState<Overlay>(NO_OVERLAY);
@@ -103,6 +125,11 @@ export const CameraStage = forwardRef<CameraStageHandle, CameraStageProps>(funct
       overlayMs = clock() - stepped;
     }
     recordFrame(stepped - started, overlayMs, frame);
+    if (paced.current.running) {
+      const kept = stepPace(pace.current, frame.t);
+      pace.current = kept.state;
+      if (kept.slow) setSlow(true);
+    }
   }, []);
 
   return (
@@ -110,7 +137,7 @@ export const CameraStage = forwardRef<CameraStageHandle, CameraStageProps>(funct
       <CameraSource
         facing={facing}
         active={active}
-        accurate={accurate}
+        accurate={running}
         maxFps={maxFps}
         onPose={onPose}
         onCameraError={onError}

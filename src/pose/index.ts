@@ -12,3 +12,5 @@ export * from './cues';
 export { COPY as CAMERA_COPY, CAMERA_TIMING } from './cameraCopy';
 export * from './testBench/live';
 export * from './live/guard';
+export * from './live/athlete';
+export * from './live/pace';

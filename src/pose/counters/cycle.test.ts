@@ -91,9 +91,9 @@ describe('cycle counter: clean sets count every repetition as good', () => {
 
 describe('cycle counter: missed range and faults', () => {
   test.each<[string, Counter, Posture, Partial<Joints>, Partial<Joints>, string[], string[]]>([
-    ['lunge not deep enough', LUNGE_EXERCISE, 'stand', STAND, { knee: 110, lean: 5 }, ['depth'], []],
+    ['lunge not deep enough', LUNGE_EXERCISE, 'stand', STAND, { knee: 122, lean: 5 }, ['depth'], []],
     ['lunge leaning forward', LUNGE_EXERCISE, 'stand', STAND, { knee: 100, lean: 35 }, ['lean'], ['lean']],
-    ['lunge shallow and leaning: range first', LUNGE_EXERCISE, 'stand', STAND, { knee: 112, lean: 35 }, ['depth', 'lean'], ['lean']],
+    ['lunge shallow and leaning: range first', LUNGE_EXERCISE, 'stand', STAND, { knee: 124, lean: 35 }, ['depth', 'lean'], ['lean']],
     ['deadlift bending the knees', RDL_EXERCISE, 'stand', RDL_REST, { knee: 115, hip: 105 }, ['knees'], ['knees']],
     ['deadlift squatting without hinging', RDL_EXERCISE, 'stand', RDL_REST, { knee: 115, hip: 125 }, ['range', 'knees'], ['knees']],
     ['deadlift not low enough', RDL_EXERCISE, 'stand', RDL_REST, { knee: 160, hip: 125 }, ['range'], []],

@@ -37,7 +37,8 @@ export const CYCLE = {
 } as const;
 const DEG = 180 / Math.PI;
 
-export const LUNGE = { REST: 155, START: 140, TARGET: 105, LEAN_MAX: 30, UPRIGHT_MAX: 60 } as const;
+// A lunge's front knee at a right angle reads 109–111° with the lite model, seen side on or three-quarter.
+export const LUNGE = { REST: 155, START: 140, TARGET: 115, LEAN_MAX: 30, UPRIGHT_MAX: 60 } as const;
 export const RDL = { REST: 160, START: 145, TARGET: 115, KNEE_MIN: 130 } as const;
 export const BRIDGE = { REST: 140, START: 148, TARGET: 165, KNEE_MAX: 130, FLAT_MAX: 40 } as const;
 export const CURL = { REST: 145, START: 130, TARGET: 65, ELBOW_MAX: 35, SWING_MAX: 20, UPRIGHT_MAX: 45 } as const;

@@ -107,7 +107,8 @@ describe('whole sets', () => {
     [7, ['good'], 1, 0],
     [8, ['unsure'], 0, 1],
   ])('%i lost frames in a repetition', (lost, cues, count, noCount) => {
-    const from = 900;
+    // Inside the descent, which starts once the smoothed elbow is under 125°.
+    const from = 960;
     const run = pushups(BOTTOM, 1, TIMING, { lose: [[from, from + (lost - 0.5) * (1000 / 30)]] });
     expect(cuesOf(run)).toEqual([cues]);
     expect(run.state).toMatchObject({ reps: count, noCount });

@@ -8,8 +8,8 @@ import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTabl
 import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
 
 export const PUSHUP = {
-  UP: 150,
-  DOWN_START: 135,
+  UP: 140,
+  DOWN_START: 125,
   DEPTH_GOOD: 100,
   BODY_MIN: 163,
   HIP_FRAMES: 3,
