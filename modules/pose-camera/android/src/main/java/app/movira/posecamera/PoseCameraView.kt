@@ -284,6 +284,7 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
       .setTargetRotation(surfaceRotation(PoseFrames.targetRotationDegrees(orientation)))
       .build()
     val mirrored = setup.facing == Facing.FRONT
+    if (accurate && poseDetector === detector) guard.starting()
     val detecting = Detecting(poseDetector, accurate, mirrored, mine)
     analysisUseCase.setAnalyzer(analysisThread, ImageAnalysis.Analyzer { image -> analyze(image, detecting) })
 

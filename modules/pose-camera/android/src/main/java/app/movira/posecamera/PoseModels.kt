@@ -56,6 +56,11 @@ class AccurateGuard(private val flags: Flags, private val device: Device) {
     flags.put(PENDING, true)
   }
 
+  /** A camera start with the accurate model already loaded: marked again until it has proved itself. */
+  fun starting() {
+    if (frames < SAFE_FRAMES) flags.put(PENDING, true)
+  }
+
   /** After each frame the accurate model detected. */
   fun detected() {
     if (++frames == SAFE_FRAMES) flags.put(PENDING, false)

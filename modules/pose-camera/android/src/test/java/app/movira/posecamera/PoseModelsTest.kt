@@ -60,6 +60,26 @@ class PoseModelsTest {
   }
 
   @Test
+  fun aStartOnTheLoadedModelIsWatchedUntilTheModelHasProvedItself() {
+    val flags = MapFlags()
+    // Loaded, stopped after 3 frames, started again without loading: the process dies.
+    val early = AccurateGuard(flags, safe)
+    early.loading()
+    repeat(3) { early.detected() }
+    early.stopped()
+    early.starting()
+    assertFalse(AccurateGuard(flags, safe).useAccurate(true))
+
+    val other = MapFlags()
+    val proved = AccurateGuard(other, safe)
+    proved.loading()
+    repeat(AccurateGuard.SAFE_FRAMES) { proved.detected() }
+    proved.stopped()
+    proved.starting()
+    assertTrue(AccurateGuard(other, safe).useAccurate(true))
+  }
+
+  @Test
   fun aCaughtFailureSwitchesToTheBaseModelAtOnce() {
     val flags = MapFlags()
     val guard = AccurateGuard(flags, safe)
