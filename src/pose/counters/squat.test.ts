@@ -69,15 +69,16 @@ describe('whole sets', () => {
     expect(reps(run).map((r) => r.cues)).toEqual([['too_deep', 'lean']]);
   });
 
-  test('heels are confirmed only on the fourth lifted frame in a row', () => {
-    // Frames of 30 fps: each lifted window holds an exact number of frames at the bottom.
+  test('heels are confirmed only on the eighth lifted frame in a row', () => {
+    // Frames of 30 fps: each lifted window holds an exact number of frames at the bottom. A real
+    // detector reads flat heels as lifted for up to six frames at the bottom of a close-up squat.
     const lifted = (frames: number) => {
       const m = new Moves(STAND).hold(600).to(BOTTOM, 700).hold(150);
       m.to({ heel: 22 }, 1).hold(frames * (1000 / 30) - 2).to({ heel: 0 }, 1).hold(300);
       return squatsOf(m.to(STAND, 600).hold(400).keys, { fps: 30 });
     };
-    expect(lifted(3).cues).toEqual(['good']);
-    expect(lifted(4).cues).toEqual(['heels']);
+    expect(lifted(7).cues).toEqual(['good']);
+    expect(lifted(8).cues).toEqual(['heels']);
   });
 
   test.each([
@@ -90,6 +91,20 @@ describe('whole sets', () => {
     expect(reps(run).map((r) => r.cues)).toEqual([['moved']]);
     expect(run.state).toMatchObject({ reps: 0, noCount: 0 });
     expect(run.live).toEqual([]);
+  });
+
+  test.each([
+    // Heel points the picture cut off read as lifted on real footage (a close crop, a zoomed-in cut).
+    ['heels below the picture', new Moves(STAND).hold(600).reps(1, { knee: 100, heel: 22 }, TIMING).hold(400).keys, { at: { x: 0.7, y: 1.06 } }],
+    // The picture zooms in during the descent: the feet leave it and the person seems to grow.
+    [
+      'a zoom that puts the feet out of the picture',
+      new Moves(STAND).hold(600).to({ knee: 130 }, 300).hold(100).to({ scale: 1.1, y: 0.12 }, 1).to(BOTTOM, 400).hold(200).to(STAND, 600).hold(400).keys,
+      {},
+    ],
+  ])('%s: feet outside the picture are not judged, the squat counts', (_name, keys, options: MotionOptions) => {
+    const run = drive(SQUAT_EXERCISE, motion('stand', keys, options));
+    expect(reps(run).map((r) => r.cues)).toEqual([['good']]);
   });
 
   test('a small shift of the feet still counts', () => {

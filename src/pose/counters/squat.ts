@@ -13,7 +13,8 @@ export const SQUAT = {
   LEAN_MAX: 55,
   HEEL_RISE: 0.15,
   ANKLE_RISE: 0.1,
-  HEEL_FRAMES: 4,
+  /** A lifted heel is held through the bottom; flat feet flicker "lifted" for up to 6 frames. */
+  HEEL_FRAMES: 8,
   FOOT_VISIBILITY: 0.7,
   HEEL_NOISE_MAX: 0.07,
   FAST_MS: 400,
@@ -53,6 +54,8 @@ export interface FeetRef {
   readonly shin: number;
   /** Each usable ankle on its own, so that the same ankles are compared from frame to frame. */
   readonly ankles: Spots;
+  /** At least one ankle lies inside the picture. */
+  readonly inPicture: boolean;
 }
 
 export interface SquatRep extends RepEvent {
@@ -134,11 +137,21 @@ export function pickSide(lm: Landmarks, current: Side | null): Side | null {
   return chooseSide(chainScore(lm, SQUAT_CHAINS.L), chainScore(lm, SQUAT_CHAINS.R), current);
 }
 
+/**
+ * Inside the picture. The model still places a foot the picture has cut off (after a zoom, or
+ * standing too close), with high visibility, but that place is a guess: heels and feet there are
+ * not judged.
+ */
+function inPicture(p: { readonly x: number; readonly y: number }): boolean {
+  return p.x >= 0 && p.x <= 1 && p.y >= 0 && p.y <= 1;
+}
+
 /** Height of the toe below the heel in shin lengths: grows as the heel rises. */
 export function heelLift(lm: Landmarks, chain: SquatChain, aspect: number): number | null {
   const heel = lm[chain.heel];
   const toe = lm[chain.toe];
   if (!(heel.visibility >= SQUAT.FOOT_VISIBILITY) || !(toe.visibility >= SQUAT.FOOT_VISIBILITY)) return null;
+  if (!inPicture(heel) || !inPicture(toe)) return null;
   const shin = distance(lm[chain.knee], lm[chain.ankle], aspect);
   if (!(shin > 0)) return null;
   return (toe.y - heel.y) / shin;
@@ -146,17 +159,20 @@ export function heelLift(lm: Landmarks, chain: SquatChain, aspect: number): numb
 
 function feetOf(lm: Landmarks, chain: SquatChain, aspect: number): FeetRef {
   const both = minVisibility(lm, [25, 26, 27, 28]) >= SQUAT.MIN_VISIBILITY;
-  const ankles = spotsOf(lm, [27, 28], aspect);
+  const shown = [27, 28].filter((i) => inPicture(lm[i]));
+  const ankles = spotsOf(lm, shown, aspect);
+  const seen = shown.length > 0;
   if (both) {
     return {
       x: ((lm[27].x + lm[28].x) / 2) * aspect,
       y: (lm[27].y + lm[28].y) / 2,
       shin: (distance(lm[25], lm[27], aspect) + distance(lm[26], lm[28], aspect)) / 2,
       ankles,
+      inPicture: seen,
     };
   }
   const a = lm[chain.ankle];
-  return { x: a.x * aspect, y: a.y, shin: distance(lm[chain.knee], a, aspect), ankles };
+  return { x: a.x * aspect, y: a.y, shin: distance(lm[chain.knee], a, aspect), ankles, inPicture: seen };
 }
 
 /** Height the feet rose from the reference, measured on the same ankles (in image heights). */
@@ -170,8 +186,12 @@ function anklesRose(ref: FeetRef | null, feet: FeetRef): boolean {
   return ref !== null && ref.shin > 0 && feetRise(ref, feet) / ref.shin > SQUAT.ANKLE_RISE;
 }
 
-/** The feet slid (judged on the repetition's last frame, or far on any), or the person walked towards or away from the camera. */
+/**
+ * The feet slid (judged on the repetition's last frame, or far on any), or the person walked
+ * towards or away from the camera. Not judged while the picture has cut both feet off.
+ */
 function feetMoved(anchor: FeetRef, feet: FeetRef, ending: boolean): boolean {
+  if (!anchor.inPicture || !feet.inPicture) return false;
   const scaled = anchor.shin > 0 && Math.abs(feet.shin / anchor.shin - 1) > SQUAT.SCALE_MAX;
   const shift = shiftOf(anchor.ankles ?? {}, feet.ankles, anchor.shin);
   if (shift !== null) return movedBy(shift, SQUAT.MOVE_MAX, ending) || scaled;

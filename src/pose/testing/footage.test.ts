@@ -12,22 +12,14 @@ const WRONG = new Set([
   'checky-biceps lite',
   'formfit-deadlift lite',
   'formfit-deadlift full',
-  'formfit-squat1 full',
   'hieu-pushup lite',
   'hieu-pushup full',
   'kshitij-press-front lite',
   'kshitij-press-front full',
-  'tom-squats-zoomcuts lite',
-  'tom-squats-zoomcuts full',
   'vengaza-lunges lite',
   'vengaza-lunges full',
 ]);
-const RATE_BOUND = new Set([
-  'formfit-squat1 full',
-  'hieu-pushup lite',
-  'tom-squats-zoomcuts lite',
-  'tom-squats-zoomcuts full',
-]);
+const RATE_BOUND = new Set(['hieu-pushup lite', 'tom-squats-zoomcuts lite']);
 
 test('every segment is here with both models', () => {
   const segments = new Set(FILES.map((f) => f.segment));
