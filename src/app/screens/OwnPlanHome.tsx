@@ -22,7 +22,7 @@ import {
 import { today as localToday } from '../../core';
 import { DEFAULT_HINT } from '../../workout';
 import { Body, Button, Chip, Heading, Panel, Row, Screen, Title, color, font, space } from '../../ui';
-import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, streakText, TopRow } from './homeParts';
+import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow } from './homeParts';
 import type { PlanHomeProps } from './PlanHome';
 import type { OpenRun } from './openRun';
 import { LOG_DAYS, useWorkoutLog } from './useWorkoutLog';
@@ -116,6 +116,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
         <Chip accent label={streakText(streak)} />
         <Chip label={`Esta semana ${doneCount}/${sessions.length}`} />
       </Row>
+      <ProgressLink onPress={props.onProgress} />
       {state.linked && !state.linked.plan ? (
         <View style={homeStyles.bordered}>
           <Body>{NO_TRAINER_PLAN}</Body>

@@ -69,6 +69,12 @@ export function Mark({ text, label, done = false }: { text: string; label?: stri
   );
 }
 
+/** The way to the progress view, under the streak. */
+export function ProgressLink({ onPress }: { onPress?: () => void }) {
+  if (!onPress) return null;
+  return <Button small variant="ghost" label="Ver tu progreso" onPress={onPress} style={styles.progress} />;
+}
+
 /** One exercise of an opened session or day: its thumbnail, its name and its target. */
 export function ExerciseRow({ demo, name, detail }: { demo?: string | null; name: string; detail: string }) {
   return (
@@ -101,6 +107,7 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1 },
   cardTitleText: { color: color.paper, fontFamily: font.bodyBold, fontSize: 16 },
   muted: { color: color.mute, fontFamily: font.body },
+  progress: { alignSelf: 'flex-start' },
   item: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   itemText: { flex: 1 },
 });
