@@ -7,7 +7,7 @@ import { addDays, doneLinkedDays, exerciseBySlug, finishedDates, isoWeekStart, l
 import { today as localToday } from '../../core';
 import { linkedTitle, TRAINER_HINT } from '../../workout';
 import { Body, Button, Chip, Heading, Panel, Row, Screen, Title } from '../../ui';
-import { CardHeader, ExerciseRow, homeStyles, Mark, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow } from './homeParts';
+import { CardHeader, ExerciseRow, homeStyles, Mark, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow, useExerciseSheet, type SheetTarget } from './homeParts';
 import { arrivalDue, arrivalSeen } from './trainerPlanNotice';
 import type { OpenRun } from './openRun';
 import type { PlanHomeProps } from './PlanHome';
@@ -21,16 +21,17 @@ export function stepLine(step: TrainerStep): string {
   return [sets, step.load].filter((part) => part !== '').join(' · ');
 }
 
-type DayProps = { day: TrainerSession; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void };
+type DayProps = { day: TrainerSession; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void; onSheet(target: SheetTarget): void };
 
-function TrainerDay({ day, done, next, open, onStart }: DayProps) {
+function TrainerDay({ day, done, next, open, onStart, onSheet }: DayProps) {
   const label = openLabel(open, day.index) ?? (done ? 'Repetir este día' : next ? 'Empezar ahora' : 'Hacer este día');
   return (
     <View style={homeStyles.detail}>
       <Button label={label} onPress={() => onStart(day.index)} />
       {day.steps.map((step, i) => {
         const row = step.slug ? exerciseBySlug(step.slug) : undefined;
-        return <ExerciseRow key={i} demo={row?.demo} name={step.name} detail={stepLine(step)} />;
+        const target = { slug: step.slug, name: step.name, cues: step.exact };
+        return <ExerciseRow key={i} demo={row?.demo} name={step.name} detail={stepLine(step)} onPress={() => onSheet(target)} />;
       })}
     </View>
   );
@@ -48,6 +49,7 @@ export function TrainerHome(props: PlanHomeProps & { plan: TrainerPlan }) {
   const done = doneLinkedDays(workouts, today);
   const next = nextLinkedDay(plan.sessions, workouts);
   const expanded = opened ?? next;
+  const [openSheet, sheet] = useExerciseSheet();
   // The streak goes on across the switch: every finished workout counts, own plan's too.
   const trainingDays = plan.sessions.filter((d) => d.steps.length > 0).length;
   const streak = weeklyStreak(finishedDates(workouts), trainingDays, today);
@@ -106,11 +108,12 @@ export function TrainerHome(props: PlanHomeProps & { plan: TrainerPlan }) {
               onPress={() => setOpened(day.index)}
             />
             {expanded === day.index ? (
-              <TrainerDay day={day} done={done.has(day.index)} next={next === day.index} open={open} onStart={props.onStart} />
+              <TrainerDay day={day} done={done.has(day.index)} next={next === day.index} open={open} onStart={props.onStart} onSheet={openSheet} />
             ) : null}
           </Panel>
         ),
       )}
+      {sheet}
     </Screen>
   );
 }
