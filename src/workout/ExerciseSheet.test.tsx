@@ -9,8 +9,8 @@ jest.mock('expo-video', () => ({
 }));
 
 test.each<[string, string | null, boolean, (string | RegExp)[], (string | RegExp)[]]>([
-  ['a catalog exercise', 'zancada', true, ['• Paso largo hacia delante', /Músculos: Cuádriceps, glúteos/, /Material: Peso corporal o mancuernas/], []],
-  ['a trainer name matched only by its demo', 'zancada', false, [/Músculos: Cuádriceps, glúteos/], ['• Paso largo hacia delante']],
+  ['a catalog exercise', 'zancada', true, ['• Un pie delante y otro detrás, sin dar pasos', /Músculos: Cuádriceps, glúteos/, /Material: Peso corporal o mancuernas/], []],
+  ['a trainer name matched only by its demo', 'zancada', false, [/Músculos: Cuádriceps, glúteos/], ['• Un pie delante y otro detrás, sin dar pasos']],
   ['a trainer exercise without a match', null, true, ['Sigue las indicaciones de tu entrenador.'], [/Músculos:/]],
 ])('%s', (_case, slug, cues, shown, hidden) => {
   const onClose = jest.fn();

@@ -84,12 +84,12 @@ export function ExerciseRow({ demo, name, detail, onPress }: { demo?: string | n
   return (
     <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
       <DemoThumb demo={demo ?? undefined} name={name} />
-      <View style={styles.itemText}>
-        <Body>{name}</Body>
-        <Body small muted>
-          {detail}
-        </Body>
-      </View>
+      {/* One text, so that the button's name is what it shows: the name, then the target. */}
+      <Text style={styles.itemText}>
+        <Text style={styles.itemName}>{name}</Text>
+        {'\n'}
+        <Text style={styles.itemDetail}>{detail}</Text>
+      </Text>
       <Text aria-hidden style={styles.chevron}>
         ›
       </Text>
@@ -126,6 +126,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   chevron: { color: color.mute, fontFamily: font.display, fontSize: 24 },
   itemText: { flex: 1 },
+  itemName: { color: color.paper, fontFamily: font.body, fontSize: 16, lineHeight: 22 },
+  itemDetail: { color: color.mute, fontFamily: font.body, fontSize: 14, lineHeight: 20 },
 });
 
 /**
