@@ -135,8 +135,8 @@ describe('the plan home and the player on a small phone', () => {
     await page.getByText('Esta semana 0/3').waitFor();
 
     // The open session's first exercise: its sheet, with its demo, cues, muscles and equipment.
-    // Exercise rows are named by their exercise and target; session headers start with their mark.
-    const row = page.getByRole('button', { name: /^[A-Za-zÁÉÍÓÚÑáéíóúñ][^·]*\s\d/ }).first();
+    // Exercise rows are named by their exercise and target; session headers hold a "·".
+    const row = page.getByRole('button', { name: /^[A-Za-zÁÉÍÓÚÑáéíóúñ][^·]*\s\d[^·]*$/ }).first();
     const name = (await row.locator('span').first().textContent()) ?? '';
     await row.tap();
     const sheet = page.getByRole('dialog', { name });

@@ -137,7 +137,7 @@ describe('every main screen, as a user sees it', () => {
     await look(page, 'plan');
 
     // An exercise looked at from the plan, and the progress view.
-    await page.getByRole('button', { name: /^[A-Za-zÁÉÍÓÚÑáéíóúñ][^·]*\s\d/ }).first().click();
+    await page.getByRole('button', { name: /^[A-Za-zÁÉÍÓÚÑáéíóúñ][^·]*\s\d[^·]*$/ }).first().click();
     await page.getByRole('button', { name: 'Cerrar' }).waitFor();
     await look(page, 'exercise-sheet');
     await press(page, 'Cerrar');
