@@ -1,5 +1,5 @@
 // An exercise looked at before training: its demo, how to do it, what it works and what it needs.
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { exerciseBySlug } from '../plan';
 import { Body, Button, Dialog, Heading, Title, space } from '../ui';
@@ -22,6 +22,8 @@ export function ExerciseSheet({ slug, name, cues = true, onClose }: ExerciseShee
   const shownCues = row && cues ? row.cues : [];
   return (
     <Dialog visible label={name} onClose={onClose} style={styles.card}>
+      {/* On a small phone the words scroll under the demo; "Cerrar" stays in view. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <DemoMedia demo={row?.demo} name={name} cues={shownCues} />
       <Title size={32}>{name}</Title>
       {shownCues.length > 0 ? (
@@ -46,6 +48,7 @@ export function ExerciseSheet({ slug, name, cues = true, onClose }: ExerciseShee
       ) : (
         <Body muted>Sigue las indicaciones de tu entrenador.</Body>
       )}
+      </ScrollView>
       <Button label="Cerrar" variant="ghost" autoFocus onPress={onClose} />
     </Dialog>
   );
@@ -53,5 +56,7 @@ export function ExerciseSheet({ slug, name, cues = true, onClose }: ExerciseShee
 
 const styles = StyleSheet.create({
   card: { maxHeight: '92%', gap: space.sm },
+  scroll: { flexShrink: 1 },
+  content: { gap: space.sm },
   section: { gap: 4 },
 });
