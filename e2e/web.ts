@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { buildSettings } from '../app.config';
 import { compressWeb } from '../scripts/compress-web';
 import { localSiteDirs, makeInstallable } from '../scripts/pwa/finish';
+import { drawFirstScreens } from '../scripts/web/firstPaint';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -21,6 +22,7 @@ export function buildWeb(port: string, dir: string = join(root, '.local', `web-e
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PORT: port, TMPDIR: tmp },
   });
   if (build.status !== 0) return { error: build.status ?? 1 };
+  drawFirstScreens(dir);
   makeInstallable(dir, { site: buildSettings({ ...process.env, PORT: port }).site, ...localSiteDirs(process.env) });
   // Last, so that the page, the manifest and the worker are compressed too.
   compressWeb(dir);

@@ -1,6 +1,6 @@
 // What each screen needs from the process-wide objects (boot.ts), built once here so that a route
 // only names its screen and passes navigation.
-import { athleteOps, consentHref, readPendingLink, signOutAll } from '../api';
+import { athleteOps, consentHref, queue, readPendingLink, signOutAll } from '../api';
 import { Share } from 'react-native';
 
 import { openPage } from '../platform/browser';
@@ -25,6 +25,7 @@ export const linkDeps: LinkDeps = {
   myLink: () => movira.myLink(),
   track: (event) => track(event),
   setAnalyticsProps,
+  openPage,
 };
 
 /** The feedback sheet: the backend and the photo picker. */
@@ -75,5 +76,5 @@ export function welcomeDeps(redirect: (path: string) => void): WelcomeDeps {
   };
 }
 
-/** The players' read of the athlete's logged workouts. */
-export const workoutHistory = (from: string) => movira.history(from);
+/** The players' reads: the athlete's logged workouts, and the outbox that holds what is not sent yet. */
+export const playerDeps = { history: (from: string) => movira.history(from), queue };

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
 import { cueService } from '../platform/cue';
 import { track as sendEvent } from '../telemetry';
-import { exerciseBySlug, duration } from '../plan';
+import { exerciseBySlug, duration, trainerReps } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';
 import { DemoMedia } from './DemoMedia';
@@ -34,11 +34,11 @@ export type LinkedPlayerProps = SharedPlayerProps & {
 
 const REP_TEXT = /^\d+(\s*[-–]\s*\d+)?$/;
 
-/** The trainer's target as shown: a time, "10-12 reps", or the trainer's text as written. */
+/** The trainer's target as shown: a time, "10–12 reps", or the trainer's text as written. */
 export function linkedTarget(step: Pick<TrainerStep, 'reps'>): string {
   const target = repsTarget(step.reps);
   if (target?.timed) return duration(target.n);
-  return REP_TEXT.test(step.reps) ? `${step.reps} reps` : step.reps;
+  return REP_TEXT.test(step.reps) ? `${trainerReps(step.reps)} reps` : step.reps;
 }
 
 /** Only web addresses are opened: a trainer's link could otherwise run script in the app's browser. */

@@ -27,7 +27,7 @@ describe('trainer home', () => {
     expect(await screen.findByText('Plan de Ana')).toBeTruthy();
     expect(screen.getByText('Descanso')).toBeTruthy();
     expect(screen.getByText('Toca hoy')).toBeTruthy();
-    expect(screen.getByText('3 × 8-12 · 20 kg')).toBeTruthy();
+    expect(screen.getByText('3 × 8–12 · 20 kg')).toBeTruthy();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Empezar ahora' })).toBeTruthy());
   });
 

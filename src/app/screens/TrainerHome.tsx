@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { trainerRef } from '../../api';
-import { addDays, doneLinkedDays, exerciseBySlug, finishedDates, isoWeekStart, linkedRunId, nextLinkedDay, weeklyStreak, suggestedChip, type TrainerPlan, type TrainerSession, type TrainerStep } from '../../plan';
+import { addDays, doneLinkedDays, exerciseBySlug, finishedDates, isoWeekStart, linkedRunId, nextLinkedDay, suggestedChip, trainerReps, weeklyStreak, type TrainerPlan, type TrainerSession, type TrainerStep } from '../../plan';
 import { today as localToday } from '../../core';
 import { linkedTitle, TRAINER_HINT } from '../../workout';
 import { Body, Button, Chip, Heading, Panel, Row, Screen, Title } from '../../ui';
@@ -15,9 +15,9 @@ import { LOG_DAYS, useWorkoutLog } from './useWorkoutLog';
 
 export const ARRIVED = 'Tu entrenador te asignó un plan';
 
-/** "3 × 8-12 · 20 kg": the sets with the trainer's repetitions, and the load. */
+/** "3 × 8–12 · 20 kg": the sets with the trainer's repetitions, and the load. */
 export function stepLine(step: TrainerStep): string {
-  const sets = step.reps ? `${step.sets} × ${step.reps}` : step.sets === 1 ? `${step.sets} serie` : `${step.sets} series`;
+  const sets = step.reps ? `${step.sets} × ${trainerReps(step.reps)}` : step.sets === 1 ? `${step.sets} serie` : `${step.sets} series`;
   return [sets, step.load].filter((part) => part !== '').join(' · ');
 }
 
