@@ -21,6 +21,7 @@ import { startBackendProcess } from '../../e2e/backend';
 import { findChromium, launch } from '../../e2e/browser';
 import { serveStatic } from '../../e2e/static';
 import { buildWeb } from '../../e2e/web';
+import { scriptWeights } from './weights';
 
 const RUNS = 9;
 const SLOW_RUNS = 3;
@@ -123,7 +124,7 @@ function report(title: string, list: Start[]): void {
 export default async function startupBench(): Promise<void> {
   const port = process.env.BENCH_PORT ?? '18850';
   process.env.E2E_BACKEND_URL = `http://127.0.0.1:${port}`;
-  const build = buildWeb(port);
+  const build = buildWeb(port, undefined, { sourceMaps: true });
   if ('error' in build) throw new Error('web build failed');
   const onDisk = (paths: string[]) => [...new Set(paths)].map((p) => join(build.dir, p)).filter((f) => statSync(f, { throwIfNoEntry: false })?.isFile());
 
@@ -208,6 +209,12 @@ export default async function startupBench(): Promise<void> {
     console.log(`first-screen JS, welcome (signed out): ${kib(sizesOf(onDisk(welcome.scripts)))}`);
     console.log(`first-screen JS, plan home:            ${kib(sizesOf(onDisk(home.scripts)))}`);
     console.log(`web build JS, all:                     ${kib(sizesOf(jsFiles(build.dir)))}`);
+    const entry = onDisk(welcome.scripts).find((f) => /\/entry-[0-9a-f]+\.js$/.test(f));
+    const weights = entry ? scriptWeights(entry) : null;
+    if (weights) {
+      console.log('heaviest parts of the first script (raw KiB):');
+      for (const [name, bytes] of weights.slice(0, 15)) console.log(`  ${(bytes / KIB).toFixed(1).padStart(7)}  ${name}`);
+    }
   } finally {
     await kept?.close();
     await browser.close();

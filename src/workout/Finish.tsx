@@ -36,6 +36,8 @@ export type FinishProps = {
   remindersPrompt?: (active: boolean) => ReactNode;
   /** The place kept for the feedback link, at the bottom. */
   feedbackLink?: ReactNode;
+  /** On a trainer plan: a note for the trainer, under the rating. */
+  trainerNote?: ReactNode;
 };
 
 const EMPTY: History = { workouts: [], sets: [] };
@@ -61,6 +63,7 @@ export function Finish({
   track = sendEvent,
   remindersPrompt,
   feedbackLink,
+  trainerNote,
 }: FinishProps) {
   const [log, setLog] = useState<History | null>(null);
   const [save, setSave] = useState<SaveState>('idle');
@@ -149,6 +152,7 @@ export function Finish({
         {save === 'offline' && unsaved === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
         <NotSaving source={outbox} />
       </Panel>
+      {trainerNote ?? null}
       {remindersPrompt ? remindersPrompt(run.effort !== null) : null}
       {records.length > 0 ? (
         <Panel>
