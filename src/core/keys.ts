@@ -19,6 +19,11 @@ export const REMINDER_CTX_KEY = 'kivo.reminders.ctx.v1';
 export const REMINDER_DB_KEY = 'kivo.reminders.db.v1';
 export const PENDING_MERGE_KEY = 'aldeno.movira.pendingMerge';
 
+/** Keys kept where a change is on disk once it is reported (the outbox and the workout in progress). */
+export function isDurableKey(key: string): boolean {
+  return key.startsWith('movira.outbox.') || key === PLAYER_KEY;
+}
+
 /** The backend session key: "sb-" + first label of the backend host + "-auth-token". */
 export function authTokenKey(backendUrl: string): string {
   let host = backendUrl;

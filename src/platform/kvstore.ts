@@ -1,5 +1,7 @@
-// The named persistent stores ("movira" for the app, "posthog" for analytics).
-// MMKV on Android; on the web the same library keeps them in localStorage.
+// The named persistent stores ("movira" for the app, "posthog" for analytics), on the phone in
+// MMKV: a write goes into the store's memory-mapped file before the call returns, so it
+// survives the app being killed at any moment after (the web build keeps the durable keys in
+// IndexedDB instead: kvstore.web.ts).
 import { createMMKV } from 'react-native-mmkv';
 import type { KeyValueStore } from '../core';
 
@@ -14,4 +16,9 @@ export function openStore(id: 'movira' | 'posthog'): NamedStore {
     keys: () => mmkv.getAllKeys(),
     clearAll: () => mmkv.clearAll(),
   };
+}
+
+/** Frees room from what can be fetched again when the store is full (the phone's store is not split: nothing to do). */
+export function onStoreFull(_makeRoom: () => Promise<void> | void): () => void {
+  return () => undefined;
 }

@@ -12,6 +12,8 @@ import * as filesNative from './files.native';
 import * as filesWeb from './files.web';
 import * as googleNative from './google.native';
 import * as googleWeb from './google.web';
+import * as kvstoreNative from './kvstore';
+import * as kvstoreWeb from './kvstore.web';
 import * as notificationsNative from './notifications.native';
 import * as notificationsWeb from './notifications.web';
 import * as offlineShellNative from './offlineShell.native';
@@ -36,6 +38,7 @@ export const webMatchesNative: readonly [
   typeof deviceNative,
   typeof filesNative,
   typeof googleNative,
+  typeof kvstoreNative,
   typeof notificationsNative,
   typeof offlineShellNative,
   typeof pickerNative,
@@ -44,4 +47,4 @@ export const webMatchesNative: readonly [
   typeof tabsNative,
   typeof thumbImageNative,
   typeof videoNative,
-] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];
+] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, kvstoreWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];

@@ -85,7 +85,7 @@ export function Finish({
     (status: { pending: number }) => setSave((now) => (now === 'offline' || now === 'saved' ? (status.pending > 0 ? 'offline' : 'saved') : now)),
     [],
   );
-  const { unsaved } = useOutboxStatus(outbox, follow);
+  const { unsaved, saving } = useOutboxStatus(outbox, follow);
 
   useEffect(() => {
     alive.current = true;
@@ -158,7 +158,7 @@ export function Finish({
         </Row>
         {save === 'saving' ? <Body muted>Guardando…</Body> : null}
         {save === 'saved' ? <Body>Guardado.</Body> : null}
-        {save === 'offline' && unsaved === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
+        {save === 'offline' && unsaved === 0 && saving === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
         <NotSaving source={outbox} />
       </Panel>
       {remindersPrompt ? remindersPrompt(run.effort !== null) : null}

@@ -96,6 +96,9 @@ export class Outbox {
     const store = this.keys.current();
     if (!store || this.disposed) return null;
     if (this.loadedFrom !== store) {
+      this.follow(store);
+      // A store still loading from the device is read once it has (memory stands in meanwhile).
+      if (store.isReady?.() === false) return null;
       try {
         this.loadFrom(store);
       } catch {
@@ -145,6 +148,25 @@ export class Outbox {
     for (const p of parkedEarly) this.keys.write(p.key, JSON.stringify(plainParked(p)));
     retireOldFormat(store, this.keys, old, moved);
     if (old.entries.length > 0 || merged.list.length !== others.length) this.keys.bumpGen();
+  }
+
+  // The store says when a change reached the disk, or was refused; the screens hear of it.
+  private followed: KeyValueStore | null = null;
+  private unfollow: () => void = () => undefined;
+  private follow(store: KeyValueStore): void {
+    if (this.followed === store) return;
+    this.unfollow();
+    this.followed = store;
+    this.unfollow = store.onSettle?.(() => this.notify()) ?? (() => undefined);
+    store
+      .ready?.()
+      .then(() => {
+        if (this.followed === store && !this.disposed) {
+          this.ensure();
+          this.notify();
+        }
+      })
+      .catch(() => undefined);
   }
 
   private setList(list: Held[]): void {
@@ -300,8 +322,18 @@ export class Outbox {
   status(owner?: string | null): OutboxStatus {
     this.refresh();
     let unsaved = 0;
+    let saving = 0;
     for (const pending of this.keys.dirty.values()) if (pending?.held && this.byKey.get(pending.held.key) === pending.held) unsaved++;
-    return { pending: this.mine(owner).length, unsaved };
+    const store = this.keys.current();
+    if (store?.saveState) {
+      for (const e of this.list) {
+        if (this.keys.dirty.has(e.key)) continue;
+        const state = store.saveState(e.key);
+        if (state === 'refused') unsaved++;
+        else if (state === 'saving') saving++;
+      }
+    }
+    return { pending: this.mine(owner).length, unsaved, saving };
   }
 
   parked(): ParkedEntry[] {
@@ -352,6 +384,7 @@ export class Outbox {
   /** Stops the automatic retries and any further flush (the process that owned this outbox is gone). */
   dispose(): void {
     this.disposed = true;
+    this.unfollow();
     if (this.timers && this.retryTimer !== null) this.timers.clear(this.retryTimer);
     this.retryTimer = null;
     this.keys.dispose();
