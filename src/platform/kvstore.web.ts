@@ -3,9 +3,10 @@
 // MMKV's web build; localStorage is only where the durable keys are moved in from.
 import { createMMKV } from 'react-native-mmkv';
 import { isDurableKey, type KeyValueStore } from '../core';
+import type { NamedStore } from './kvstore.types';
 import { durableAvailable, openDurable } from './durable.web';
 
-export type NamedStore = KeyValueStore & { clearAll(): void };
+export type { NamedStore } from './kvstore.types';
 
 function mmkvStore(id: string): NamedStore {
   const mmkv = createMMKV({ id });

@@ -12,7 +12,7 @@ import * as filesNative from './files.native';
 import * as filesWeb from './files.web';
 import * as googleNative from './google.native';
 import * as googleWeb from './google.web';
-import * as kvstoreNative from './kvstore';
+import * as kvstoreNative from './kvstore.native';
 import * as kvstoreWeb from './kvstore.web';
 import * as notificationsNative from './notifications.native';
 import * as notificationsWeb from './notifications.web';
