@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import { answerAll, backendAs, newEmail, onboarded, signIn } from './athlete';
-import { BACKEND_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { APP, outboxEntries } from './deviceStore';
 
-const APP = 'movira\\';
 const ANON_KEY = 'movira-local-anon-key-000000000000000000000000';
 const NOT_SAVING =
   'Tu teléfono no está guardando los datos (puede que no tenga espacio). Tus series siguen en la app y se enviarán solas con conexión; no cierres la app hasta entonces.';
@@ -58,9 +58,8 @@ async function atPhoneSizes(page: Page, name: string): Promise<void> {
   if (before) await page.setViewportSize(before);
 }
 
-/** The outbox's entries as the browser's storage holds them. */
-const entries = (page: Page) =>
-  page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => JSON.parse(localStorage.getItem(k) ?? 'null')), `${APP}movira.outbox.v2.`);
+/** The outbox's entries as the browser holds them on disk. */
+const entries = outboxEntries;
 
 /** Back to the foreground: the page goes hidden and visible again. */
 const foreground = (page: Page) =>
@@ -83,17 +82,30 @@ describe('at the device edge', () => {
     await press(page, 'Empezar ahora');
     await page.getByRole('button', { name: 'Hecho', exact: true }).waitFor();
     await cutBackend(page);
-    // Fill the browser's storage for this site to the last byte.
-    await page.evaluate(() => {
+    // The browser gives this site a small quota, and something else fills it to the last byte.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(BASE_URL).origin, quotaSize: 4 << 20 });
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('relleno', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('x');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
       let n = 0;
-      for (const size of [1 << 20, 1 << 16, 1 << 12, 1 << 8, 8]) {
+      for (const size of [1 << 20, 1 << 16, 1 << 12, 1 << 8]) {
         const chunk = 'x'.repeat(size);
-        try {
-          for (;;) localStorage.setItem(`relleno.${n++}`, chunk);
-        } catch {
-          // full at this size: go on with smaller pieces
+        for (let i = 0; i < 64; i++) {
+          const tx = db.transaction('x', 'readwrite', { durability: 'strict' });
+          tx.objectStore('x').put(chunk, n++);
+          const ok = await new Promise<boolean>((resolve) => {
+            tx.oncomplete = () => resolve(true);
+            tx.onabort = () => resolve(false);
+          });
+          if (!ok) break;
         }
       }
+      db.close();
     });
     await logSets(page, 3);
     await page.getByRole('alert').filter({ hasText: NOT_SAVING }).waitFor();
@@ -112,9 +124,14 @@ describe('at the device edge', () => {
     await page.getByText('Esta semana 1/3').waitFor();
 
     // Space comes back: what lived only in memory is written within a few seconds.
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith('relleno.')) localStorage.removeItem(key);
-    });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const gone = indexedDB.deleteDatabase('relleno');
+          gone.onsuccess = () => resolve();
+          gone.onerror = () => resolve();
+        }),
+    );
     await waitFor(() => entries(page), (kept) => kept.length === 5, 'the workout, three sets and the finish kept by the browser');
 
     // The app is closed and opened again, still offline; then the connection returns.

@@ -114,10 +114,28 @@ export function clearLocalData(): void {
   clearLocalRecords(clearOutbox);
 }
 
+/** What the signed-in athlete logged that has not reached the backend: workouts (any part of one) and sets. */
+export type Unsent = { workouts: number; sets: number };
+
+export function unsentWork(): Unsent {
+  const who = currentAthlete();
+  if (!who) return { workouts: 0, sets: 0 };
+  const workouts = new Set<string>();
+  let sets = 0;
+  for (const op of outbox.queuedOps(who)) {
+    if (op.kind === 'set') {
+      sets++;
+      workouts.add(op.payload.workoutId);
+    } else if (op.kind === 'workout' || op.kind === 'finish') workouts.add(op.id);
+  }
+  return { workouts: workouts.size, sets };
+}
+
 /**
  * The complete sign-out; never fails. The plain sign-out first gives the outbox a few seconds
- * to go out; account deletion passes `{ flush: false }`. Only the signing-out athlete's entries
- * go: another athlete's, waiting for that athlete to sign in again, stay.
+ * to go out, and what is still unsent stays, owned by the athlete, until they sign in again.
+ * Account deletion passes `{ flush: false }` and discards the athlete's entries (another
+ * athlete's, waiting for that athlete to sign in again, stay).
  */
 export function signOutAll(options: SignOutOptions = {}): Promise<void> {
   const who = currentAthlete();
@@ -128,8 +146,8 @@ export function signOutAll(options: SignOutOptions = {}): Promise<void> {
         await api?.signOut();
       },
       googleSignOut: hooks.googleSignOut ?? deviceGoogleSignOut,
-      clearOutbox: () => {
-        outbox.clearOutbox(who ?? undefined);
+      clearOutbox: () => outbox.clearOutbox(who ?? undefined),
+      forgetAthlete: () => {
         athlete = null;
       },
       clearRun: hooks.clearRun ?? (() => storage().remove(PLAYER_KEY)),
