@@ -94,7 +94,9 @@ describe('at the device edge', () => {
       });
       let n = 0;
       for (const size of [1 << 20, 1 << 16, 1 << 12, 1 << 8]) {
-        const chunk = 'x'.repeat(size);
+        // Random bytes: the browser compresses what it stores, and repeated text takes no room.
+        const chunk = new Uint8Array(size);
+        for (let at = 0; at < size; at += 65536) crypto.getRandomValues(chunk.subarray(at, Math.min(size, at + 65536)));
         for (let i = 0; i < 64; i++) {
           const tx = db.transaction('x', 'readwrite', { durability: 'strict' });
           tx.objectStore('x').put(chunk, n++);
