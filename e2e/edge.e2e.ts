@@ -189,6 +189,7 @@ describe('at the device edge', () => {
     // Bea signs out; Ana comes back and her sets go.
     await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('button', { name: 'Sí, cerrar sesión' }).click();
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
     assert.equal((await entries(page)).length, 4, 'Bea’s sign-out leaves Ana’s entries');
     await signIn(page, ana);

@@ -141,8 +141,8 @@ export function openDurable(options: DurableOptions = {}): DurableStore {
         if (change.value === null) objects.delete(change.key);
         else objects.put(change.value, change.key);
         tx.oncomplete = () => settle(true);
+        // A refused write (the quota reached, say) aborts the transaction.
         tx.onabort = () => settle(false);
-        tx.onerror = (event) => event.preventDefault();
       } catch {
         settle(false);
       }

@@ -9,6 +9,7 @@ import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
 import { NotSaving } from './player/NotSaving';
+import { SessionEnded } from './player/SessionEnded';
 import { OUTBOX_WATCH, useOutboxStatus, type OutboxWatch } from './player/outboxStatus';
 import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan';
 
@@ -160,6 +161,7 @@ export function Finish({
         {save === 'saved' ? <Body>Guardado.</Body> : null}
         {save === 'offline' && unsaved === 0 && saving === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
         <NotSaving source={outbox} />
+        <SessionEnded />
       </Panel>
       {remindersPrompt ? remindersPrompt(run.effort !== null) : null}
       {records.length > 0 ? (

@@ -14,6 +14,7 @@ import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core'
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
+import { SessionEnded } from './player/SessionEnded';
 import { phaseView, type SharedPlayerProps } from './player/shared';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
 import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
@@ -172,6 +173,7 @@ function LinkedWorkout(props: LinkedPlayerProps) {
     <ActionScreen actions={<Button label="Hecho" disabled={!canLog} onPress={done} />}>
       <BackButton name={EXIT_NAME} onPress={onExit} />
       <NotSaving />
+      <SessionEnded />
       <View style={styles.top}>
         <Kicker>{`${session.routineName || session.label} · Serie ${entry.set} de ${entry.sets}`}</Kicker>
         <ProgressBar value={(run.index / entries.length) * 100} label="Progreso" />

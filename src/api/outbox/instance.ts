@@ -45,6 +45,32 @@ let hooks: BackendHooks = {};
 // them. Only another athlete signing in, or the complete sign-out, does.
 let athlete: string | null | undefined;
 let stopFollowing: () => void = () => undefined;
+// The server ended the athlete's session (a refresh it refused): the screens say so until that
+// athlete signs in again. A sign-out of the athlete's own is no ended session.
+let ended = false;
+let signingOut = false;
+const sessionListeners = new Set<() => void>();
+
+function setEnded(next: boolean): void {
+  if (ended === next) return;
+  ended = next;
+  for (const listener of [...sessionListeners]) {
+    try {
+      listener();
+    } catch {
+      // a screen's listener never stops the others
+    }
+  }
+}
+
+/** The server ended the session of the athlete who logged here; what they log waits on the device. */
+export const sessionEnded = (): boolean => ended;
+
+/** Calls `listener` when the session ends or the athlete signs in again; returns the unsubscribe. */
+export function watchSession(listener: () => void): () => void {
+  sessionListeners.add(listener);
+  return () => void sessionListeners.delete(listener);
+}
 
 /** Who is signed in now: the auth client's last word, else the stored session. */
 export function currentAthlete(): string | null {
@@ -66,10 +92,15 @@ export function attachBackend(backend: BackendApi, backendHooks: BackendHooks = 
   stopFollowing =
     backend.onAthlete?.((id) => {
       const before = athlete;
-      if (id === null && before) return;
+      if (id === null && before) {
+        if (!signingOut) setEnded(true);
+        return;
+      }
       athlete = id;
+      const back = ended;
+      if (id) setEnded(false);
       // An athlete signing in (again) sends what waited for them.
-      if (id && id !== before) void syncOutbox().catch(() => undefined);
+      if (id && (id !== before || back)) void syncOutbox().catch(() => undefined);
     }) ?? (() => undefined);
 }
 
@@ -139,6 +170,8 @@ export function unsentWork(): Unsent {
  */
 export function signOutAll(options: SignOutOptions = {}): Promise<void> {
   const who = currentAthlete();
+  signingOut = true;
+  setEnded(false);
   return runSignOut(
     {
       flush: syncOutbox,
@@ -148,6 +181,7 @@ export function signOutAll(options: SignOutOptions = {}): Promise<void> {
       googleSignOut: hooks.googleSignOut ?? deviceGoogleSignOut,
       clearOutbox: () => outbox.clearOutbox(who ?? undefined),
       forgetAthlete: () => {
+        if (who) outbox.forgetSent(who);
         athlete = null;
       },
       clearRun: hooks.clearRun ?? (() => storage().remove(PLAYER_KEY)),
@@ -156,5 +190,7 @@ export function signOutAll(options: SignOutOptions = {}): Promise<void> {
       stopAnalytics: hooks.stopAnalytics ?? (() => undefined),
     },
     options,
-  );
+  ).finally(() => {
+    signingOut = false;
+  });
 }

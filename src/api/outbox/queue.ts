@@ -367,6 +367,16 @@ export class Outbox {
     this.notify();
   }
 
+  /** Forgets the workout and finish records sent for one athlete (the plan home's aid while offline). */
+  forgetSent(owner: string): void {
+    this.ensure();
+    const kept = this.sentList.filter((r) => r.owner !== owner);
+    if (kept.length === this.sentList.length) return;
+    this.sentList = kept;
+    this.keys.writeSent(kept);
+    this.changed();
+  }
+
   // --- sending -----------------------------------------------------------------------------
 
   /** Sends queued operations in order; one flush at a time, later callers share the running one. */
