@@ -19,9 +19,10 @@ export function durableKeys(page: Page, prefix = ''): Promise<[string, string][]
     const db = await ${OPEN_DB};
     const objects = db.transaction('kv').objectStore('kv');
     const read = (req) => new Promise((resolve, reject) => { req.onsuccess = () => resolve(req.result); req.onerror = () => reject(req.error); });
-    const [keys, values] = await Promise.all([read(objects.getAllKeys()), read(objects.getAll())]);
+    const records = await read(objects.getAll());
     db.close();
-    return keys.map((k, i) => [String(k), String(values[i])]).filter(([k]) => k.startsWith(${JSON.stringify(prefix)}));
+    // Each record is "<key>\\n<value>".
+    return records.map((r) => [r.slice(0, r.indexOf('\\n')), r.slice(r.indexOf('\\n') + 1)]).filter(([k]) => k.startsWith(${JSON.stringify(prefix)}));
   })()`);
 }
 
@@ -36,7 +37,7 @@ export function putDurable(page: Page, entries: [string, string][]): Promise<voi
     const entries = ${JSON.stringify(entries)};
     const db = await ${OPEN_DB};
     const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
-    for (const [key, value] of entries) tx.objectStore('kv').put(value, key);
+    for (const [key, value] of entries) tx.objectStore('kv').put(key + '\\n' + value, key);
     await new Promise((resolve, reject) => { tx.oncomplete = () => resolve(); tx.onabort = () => reject(tx.error); });
     db.close();
     const channel = new BroadcastChannel('movira.kv');

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import { answerAll, backendAs, newEmail, onboarded, signIn } from './athlete';
 import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
-import { APP, outboxEntries } from './deviceStore';
+import { APP, durableKeys, outboxEntries } from './deviceStore';
 
 const ANON_KEY = 'movira-local-anon-key-000000000000000000000000';
 const NOT_SAVING =
@@ -78,13 +78,14 @@ describe('at the device edge', () => {
 
   test('storage full while logging offline: the app says it is not saving, and every set arrives once space is back', async () => {
     const { context, page } = await newPage(browser);
+    // The browser gives this site a small quota (set before the site first stores anything).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(BASE_URL).origin, quotaSize: 8 << 20 });
     const email = await onboarded(page, 'lleno');
     await press(page, 'Empezar ahora');
     await page.getByRole('button', { name: 'Hecho', exact: true }).waitFor();
     await cutBackend(page);
-    // The browser gives this site a small quota, and something else fills it to the last byte.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(BASE_URL).origin, quotaSize: 4 << 20 });
+    // Something else fills the site's quota to the last byte.
     await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('relleno', 1);
@@ -110,6 +111,8 @@ describe('at the device edge', () => {
       db.close();
     });
     await logSets(page, 3);
+    console.log('DEBUG', JSON.stringify(await page.evaluate('navigator.storage.estimate()')), (await durableKeys(page)).length);
+    console.log('DEBUG2', await page.evaluate(`(async () => { const db = await new Promise((res, rej) => { const o = indexedDB.open('movira', 1); o.onsuccess = () => res(o.result); o.onerror = () => rej(o.error); }); const tx = db.transaction('kv', 'readwrite', { durability: 'strict' }); tx.objectStore('kv').put(String(Math.random()).repeat(20), 'probe'); return await new Promise((r) => { tx.oncomplete = () => r('ok'); tx.onabort = () => r('abort ' + tx.error); }); })()`));
     await page.getByRole('alert').filter({ hasText: NOT_SAVING }).waitFor();
     await screenshot(page, 'edge-not-saving-player');
     await atPhoneSizes(page, 'edge-not-saving-player');

@@ -14,6 +14,16 @@ export const REWRITE_MS = 5000;
 
 type Change = { key: string; value: string | null };
 
+// Each record holds its key too ("<key>\n<value>"; keys never hold a line break), so that a start
+// reads everything with one request: the keys' own request costs nearly as much again.
+const record = (key: string, value: string) => `${key}\n${value}`;
+
+function fromRecord(text: unknown): [string, string] | null {
+  if (typeof text !== 'string') return null;
+  const cut = text.indexOf('\n');
+  return cut < 0 ? null : [text.slice(0, cut), text.slice(cut + 1)];
+}
+
 export type DurableStore = KeyValueStore & {
   ready(): Promise<void>;
   isReady(): boolean;
@@ -139,7 +149,7 @@ export function openDurable(options: DurableOptions = {}): DurableStore {
         const tx = db!.transaction(OBJECTS, 'readwrite', { durability: 'strict' });
         const objects = tx.objectStore(OBJECTS);
         if (change.value === null) objects.delete(change.key);
-        else objects.put(change.value, change.key);
+        else objects.put(record(change.key, change.value), change.key);
         tx.oncomplete = () => settle(true);
         // A refused write (the quota reached, say) aborts the transaction.
         tx.onabort = () => settle(false);
@@ -173,11 +183,11 @@ export function openDurable(options: DurableOptions = {}): DurableStore {
       db = await openDb(options.dbName ?? DB_NAME);
       const tx = db.transaction(OBJECTS, 'readonly');
       const objects = tx.objectStore(OBJECTS);
-      const [keys, values] = await Promise.all([request(objects.getAllKeys()), request(objects.getAll())]);
-      keys.forEach((key, i) => {
+      for (const text of await request(objects.getAll())) {
+        const pair = fromRecord(text);
         // A change made while loading is newer than what was stored.
-        if (typeof key === 'string' && typeof values[i] === 'string' && !saving.has(key)) map.set(key, values[i] as string);
-      });
+        if (pair && !saving.has(pair[0])) map.set(pair[0], pair[1]);
+      }
     } catch {
       db = null;
     }
