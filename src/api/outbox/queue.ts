@@ -383,7 +383,14 @@ export class Outbox {
   flush(send: Sender, options: FlushOptions = {}): Promise<FlushResult> {
     if (this.running) return this.running;
     this.lastSend = send;
-    const run = this.lock(() => runFlush(this.flushTarget, this.backoff, send, options)).then((sent) => ({ sent, left: this.list.length }));
+    const run = this.lock(async () => {
+      // What the device held goes before anything queued since: nothing is sent before it is read.
+      await this.keys
+        .current()
+        ?.ready?.()
+        .catch(() => undefined);
+      return runFlush(this.flushTarget, this.backoff, send, options);
+    }).then((sent) => ({ sent, left: this.list.length }));
     this.running = run.finally(() => {
       this.running = null;
       this.scheduleRetry();
