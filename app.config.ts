@@ -60,10 +60,15 @@ export function appEnv(env: Env = process.env): AppEnv {
   throw new BuildSettingsError([`APP_ENV must be "development" or "production", not "${value}"`]);
 }
 
-/** The local backend's addresses, as `npm start` and the tests run it. */
+/**
+ * The local backend's addresses, as `npm start` and the tests run it. `MOVIRA_DEV_HOST` puts
+ * them on the developer's machine as a phone on the same network reaches it (a development
+ * client reads them from the dev server each time it loads the app).
+ */
 export function devDefaults(env: Env = process.env): Record<External, string> {
   const port = env.PORT ?? '8787';
-  const local = `http://127.0.0.1:${port}`;
+  const host = (env.MOVIRA_DEV_HOST ?? '').trim() || '127.0.0.1';
+  const local = `http://${host}:${port}`;
   return {
     apiBase: local,
     supabaseUrl: local,
@@ -72,7 +77,7 @@ export function devDefaults(env: Env = process.env): Record<External, string> {
     site: local,
     posthogKey: 'phc_movira_local',
     posthogHost: `${local}/sinks/posthog`,
-    sentryDsn: `http://movira@127.0.0.1:${port}/sinks/sentry/1`,
+    sentryDsn: `http://movira@${host}:${port}/sinks/sentry/1`,
   };
 }
 
@@ -186,9 +191,27 @@ function trainerLinkFilter(site: URL) {
   };
 }
 
+/** The variables source-map upload needs; without all three a build uploads nothing. */
+export const SENTRY_UPLOAD_VARS = ['SENTRY_AUTH_TOKEN', 'SENTRY_ORG', 'SENTRY_PROJECT'] as const;
+
+/**
+ * Sentry's build step (it runs sentry-cli on every release variant) only when the build can
+ * upload: otherwise a release would fail for want of a secret it does not need. Crash reports
+ * are sent either way; the runtime SDK is linked on its own.
+ */
+function sentryUploadPlugin(env: Env): [string, Record<string, string>] | null {
+  if (SENTRY_UPLOAD_VARS.some((name) => (env[name] ?? '').trim() === '')) return null;
+  // The token stays in the environment: a plugin option would be written into the app.
+  return [
+    '@sentry/react-native/expo',
+    { url: env.SENTRY_URL || 'https://sentry.io/', organization: env.SENTRY_ORG!.trim(), project: env.SENTRY_PROJECT!.trim() },
+  ];
+}
+
 /** The app's configuration for the build environment `env`. */
 export function appConfig(env: Env = process.env): ExpoConfig {
   const settings = buildSettings(env);
+  const sentryUpload = sentryUploadPlugin(env);
   return {
     // The name the phone shows, also in Ajustes → Apps, where the camera hint sends the athlete.
     name: 'Aldeno Kivo',
@@ -220,14 +243,11 @@ export function appConfig(env: Env = process.env): ExpoConfig {
       ['expo-image-picker', { microphonePermission: false }],
       // Android needs no file: the web client id goes to the library at run time.
       '@react-native-google-signin/google-signin',
-      [
-        '@sentry/react-native/expo',
-        {
-          url: env.SENTRY_URL || 'https://sentry.io/',
-          ...(env.SENTRY_ORG ? { organization: env.SENTRY_ORG } : {}),
-          ...(env.SENTRY_PROJECT ? { project: env.SENTRY_PROJECT } : {}),
-        },
-      ],
+      // Makes `userInterfaceStyle` reach Android's own windows and bars.
+      'expo-system-ui',
+      // Debug builds open a launcher that loads the app from a dev server on the network.
+      'expo-dev-client',
+      ...(sentryUpload === null ? [] : [sentryUpload]),
       './modules/pose-camera/app.plugin.js',
     ],
     extra: { settings },

@@ -19,9 +19,10 @@ const layerZones = LAYERS.flatMap((folder, rank) =>
 );
 
 // Another folder's names come through its index.ts. Platform services are imported one by one (each is its
-// own small interface); test support under pose/testing is not public API.
+// own small interface); test support under pose/testing is not public API. core/guards is also taken by
+// its own path, from pure code, which may not reach the rest of core (the store).
 const throughIndex = {
-  regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
+  regex: '^(\\.\\./)+(core/(?!guards$)|(plan|telemetry|ui|api|reminders|workout|camera|app)/|pose/(?!testing/))',
   message: "Import another folder through its index.ts (e.g. '../plan'), not one of its files.",
 };
 // Lazy screens (src/app/lazy/screens.json) load with their chunk when opened, so the first screen's
@@ -48,8 +49,23 @@ function lazyCode() {
 }
 const OPENED_LATER = lazyCode();
 const throughIndexOrLazy = {
-  regex: '^(\\.\\./)+((core|plan|telemetry|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
+  regex: '^(\\.\\./)+(core/(?!guards$)|(plan|telemetry|ui|api|reminders|workout|camera|app)/(?!lazy$)|pose/(?!testing/))',
   message: "Import another folder through its index.ts (or, from lazy code, its lazy.ts), not one of its files.",
+};
+// The layers of server/, bottom first, with the same two rules: no folder imports one above it, and
+// another folder's names come through its index.ts. The files at the top (backend, options, main,
+// static) compose them.
+const SERVER_LAYERS = ['core', 'db', 'google', 'auth', 'rest', 'sinks', 'trainer', 'webapi', 'routes'];
+const serverZones = SERVER_LAYERS.flatMap((folder, rank) =>
+  SERVER_LAYERS.slice(rank + 1).map((above) => ({
+    target: `./server/${folder}`,
+    from: `./server/${above}`,
+    message: `server/${folder} sits below server/${above} and may not import it.`,
+  })),
+);
+const serverThroughIndex = {
+  regex: `^(\\.\\./)+(${SERVER_LAYERS.join('|')})/`,
+  message: "Import another server folder through its index.ts (e.g. '../db'), not one of its files.",
 };
 const clock = [
   { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Pure code takes the time as a parameter.' },
@@ -61,7 +77,7 @@ const impure = {
   patterns: [
     throughIndex,
     { group: ['expo', 'expo-*', '@expo/*', 'react-native-*', '@react-native*/*'], message: 'Pure code imports no platform library.' },
-    { regex: '^(\\.\\./)+(platform|core|telemetry)(/|$)', message: 'Pure code imports no platform service, store, clock or telemetry.' },
+    { regex: '^(\\.\\./)+((platform|telemetry)(/|$)|core(/(?!guards$)|$))', message: 'Pure code imports no platform service, store, clock or telemetry.' },
   ],
 };
 
@@ -84,6 +100,15 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [throughIndex] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverThroughIndex] }] },
   },
   {
     files: OPENED_LATER,

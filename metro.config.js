@@ -24,6 +24,13 @@ const SHIMS = {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `movira-${process.env.APP_ENV || 'development'}`;
+// A module runs when one of its names is first used rather than when its importer runs: the start
+// no longer runs every module the routes reach in one long task before the first screen answers.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const filePath = SHIMS[moduleName];

@@ -8,7 +8,9 @@ import { Moves, type Joints, type Posture } from '../src/pose/testing/motion';
 import { answerAll, backendAs, newEmail, signIn } from './athlete';
 import type { PoseFrame } from '../src/pose/types';
 import { BASE_URL, findChromium, launch, newPage, screenshot } from './browser';
-import { footageClip } from './footage';
+import { footageClip, positionClip } from './footage';
+import { coverLandmarks, shownAspect } from '../src/camera/cover';
+import { forDisplay, frameAspect, toLandmarks } from '../src/pose/landmarks';
 
 // The app's store keeps each key under "movira\<key>" in localStorage on the web.
 const REPLAY_STORAGE_KEY = 'movira\\dev.camera.replay';
@@ -24,6 +26,15 @@ async function onboarded(browser: Browser, tag: string, email = newEmail(tag)): 
   await answerAll(page);
   await page.getByText(/^Esta semana \d\/\d$/).waitFor();
   return { page, errors };
+}
+
+/** Chromium with its stand-in camera, granted without asking: its own test pattern, or the clip given. */
+function withStandInCamera(clip?: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', ...(clip ? [`--use-file-for-fake-video-capture=${clip}`] : [])],
+  });
 }
 
 async function replaying(page: Page, recording: string | null): Promise<void> {
@@ -118,6 +129,56 @@ const SETS: Record<string, CameraSet> = {
   },
 };
 
+describe('the camera screen says what to do next', () => {
+  let browser: Browser;
+  before(async () => (browser = await launch()));
+  after(async () => browser.close());
+
+  // Nobody for two and a half seconds, then someone stands side on, waits, and squats twice.
+  const keys = new Moves({ knee: 175 }).hold(5500).reps(2, { knee: 100 }, { down: 700, up: 600, bottom: 200, rest: 500 }).hold(800).keys;
+  const arrival = JSON.stringify(recordMotion('sentadilla', 'sentadilla', 'stand', keys, { lose: [[0, 2500]] }));
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} with touch: not seen, seen, counted, never a blank line; the chips say what they do`, async () => {
+      const context = await browser.newContext({ baseURL: BASE_URL, viewport, hasTouch: true, isMobile: true, locale: 'es-CO', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await signIn(page, newEmail(`camera-next-${viewport.width}`));
+      await answerAll(page);
+      await page.getByText(/^Esta semana \d\/\d$/).waitFor();
+      await replaying(page, arrival);
+      await page.goto('/workout/camera?rule=sentadilla&slug=sentadilla&key=w1:0');
+      await page.getByRole('button', { name: 'Empezar' }).tap();
+      const line = page.getByText(/^(No te veo: ponte de lado, cuerpo entero|Te veo: empieza cuando quieras|¡Bien!)$/);
+      await page.getByText('No te veo: ponte de lado, cuerpo entero').waitFor({ timeout: 10000 });
+      await page.getByText('Te veo: empieza cuando quieras').waitFor({ timeout: 10000 });
+      await screenshot(page, `camera-te-veo-${viewport.width}x${viewport.height}`);
+      await page.getByLabel('Cuenta').filter({ hasText: /^2$/ }).waitFor({ timeout: 20000 });
+      await page.getByText('¡Bien!').waitFor();
+      assert.equal(await line.count(), 1);
+      // The chips keep their short texts and tell a screen reader what a tap does.
+      const voice = page.getByRole('button', { name: 'Voz' });
+      assert.equal(await voice.textContent(), 'Voz: sí');
+      assert.equal(await voice.getAttribute('aria-pressed'), 'true');
+      await voice.tap();
+      assert.equal(await page.getByRole('button', { name: 'Voz' }).getAttribute('aria-pressed'), 'false');
+      const camera = page.getByRole('button', { name: 'Cambiar a la cámara trasera' });
+      assert.equal(await camera.textContent(), 'Cámara trasera');
+      for (const name of ['Listo', 'Volver sin cámara', 'Voz', 'Cambiar a la cámara trasera']) {
+        const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+        assert.ok(box && box.height >= 48 && box.y + box.height <= viewport.height, `${name} within reach: ${JSON.stringify(box)}`);
+      }
+      await screenshot(page, `camera-counted-${viewport.width}x${viewport.height}`);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
+
 describe('a camera set from the player', () => {
   let browser: Browser;
   before(async () => (browser = await launch()));
@@ -189,11 +250,7 @@ describe('the browser camera', () => {
   // Chromium's stand-in camera: a moving test pattern, no person in it.
   before(
     async () =>
-      (browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      })),
+      (browser = await withStandInCamera()),
   );
   after(async () => browser.close());
 
@@ -233,16 +290,7 @@ describe('the browser camera on real footage', () => {
   // Chromium's stand-in camera plays a clip of a man in full view, made from packaged photos.
   before(
     async () =>
-      (browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${footageClip()}`,
-        ],
-      })),
+      (browser = await withStandInCamera(footageClip())),
   );
   after(async () => browser.close());
 
@@ -277,6 +325,89 @@ describe('the browser camera on real footage', () => {
       assert.ok(mid(27, 28) - at(0).y > 0.6 * frame.height, `height ${mid(27, 28) - at(0).y}`);
       for (const i of [0, 11, 12, 23, 24]) assert.ok((at(i).v ?? 0) > 0.5, `visibility of ${i}: ${at(i).v}`);
       await screenshot(page, `camera-footage-${model}`);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+});
+
+describe('the preview is cropped to fill the stage, not stretched', () => {
+  let browser: Browser;
+  // The stand-in camera plays a picture whose colours give each pixel's place in it.
+  before(
+    async () =>
+      (browser = await withStandInCamera(positionClip())),
+  );
+  after(async () => browser.close());
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} the points of the picture the stage shows at its corners and centre are drawn there`, async () => {
+      const { page } = await newPage(browser);
+      await page.setViewportSize(viewport);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => {
+        errors.push(error.message);
+      });
+      await page.goto('/camera-test');
+      const video = page.locator('video');
+      await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0, undefined, { timeout: 30000 });
+      const size = await video.evaluate((el: HTMLVideoElement) => ({ width: el.videoWidth, height: el.videoHeight }));
+      assert.deepEqual(size, { width: 640, height: 480 });
+      const box = (await video.boundingBox())!;
+      const shot = await page.screenshot({ clip: box, scale: 'css' });
+      // Where each probe of the stage lies, and the picture colour found there.
+      const probes = [
+        [0.02, 0.02],
+        [0.98, 0.02],
+        [0.5, 0.5],
+        [0.02, 0.98],
+        [0.98, 0.98],
+      ] as const;
+      // No functions declared inside these page scripts: the test runner's transform would name them.
+      const colours = await page.evaluate(
+        async ({ png, probes }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${png}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(image, 0, 0);
+          return probes.map(([x, y]) => Array.from(ctx.getImageData(Math.round(x * (image.width - 1)), Math.round(y * (image.height - 1)), 1, 1).data));
+        },
+        { png: shot.toString('base64'), probes },
+      );
+      // The picture as decoded, unmirrored: red along its middle row, green down its middle column.
+      const { rows, columns } = await video.evaluate((el: HTMLVideoElement) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = el.videoWidth;
+        canvas.height = el.videoHeight;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(el, 0, 0);
+        const row = ctx.getImageData(0, el.videoHeight >> 1, el.videoWidth, 1).data;
+        const column = ctx.getImageData(el.videoWidth >> 1, 0, 1, el.videoHeight).data;
+        return {
+          columns: Array.from({ length: el.videoWidth }, (_, x) => row[4 * x]),
+          rows: Array.from({ length: el.videoHeight }, (_, y) => column[4 * y + 1]),
+        };
+      });
+      const nearest = (profile: number[], value: number) => profile.reduce((best, v, i) => (Math.abs(v - value) < Math.abs(profile[best] - value) ? i : best), 0);
+      // The front camera: the screen shows the picture mirrored, and so are the points.
+      const points = colours.map(([r, g], i) => ({ type: 11 + i, x: nearest(columns, r) + 0.5, y: nearest(rows, g) + 0.5, v: 1 }));
+      const frame = { ...size, rotation: 0 as const, mirrored: true, points, t: 0, turn: 0 as const, detectMs: 0, sentAt: 0 };
+      const shown = forDisplay(toLandmarks(points, frame)!, true, 0);
+      const drawn = coverLandmarks(shown, shownAspect(frameAspect(frame), 0), box.width / box.height);
+      // One colour step is about 3.4 picture pixels, and the camera's JPEG blurs a step or two:
+      // 3 % of the stage. A stretched picture would put the corners a third of the stage off.
+      probes.forEach(([x, y], i) => {
+        const p = drawn[11 + i];
+        assert.ok(Math.abs(p.x - x) < 0.03 && Math.abs(p.y - y) < 0.03, `probe ${x}, ${y} shows picture ${colours[i]} drawn at ${p.x.toFixed(3)}, ${p.y.toFixed(3)}`);
+      });
+      await screenshot(page, `camera-cover-${viewport.width}x${viewport.height}`);
       assert.deepEqual(errors, []);
       await page.context().close();
     });

@@ -39,3 +39,26 @@ export function footageClip(): string {
   if (made.error || made.status !== 0) throw new Error(`ffmpeg could not make the clip: ${made.error?.message ?? made.stderr}`);
   return out;
 }
+
+/**
+ * A clip whose every pixel says where it is in the picture (640 × 480): red grows from the left
+ * edge to the right one, green from the top to the bottom, both short of the extremes so that
+ * no colour is clipped on the way to the screen. A screenshot of the preview, looked up in the
+ * decoded picture, then tells which point of the picture the screen shows where.
+ */
+export function positionClip(): string {
+  const out = join(root, '.local', 'footage', 'position.mjpeg');
+  if (existsSync(out)) return out;
+  mkdirSync(join(root, '.local', 'footage'), { recursive: true });
+  const made = spawnSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'nullsrc=s=640x480:r=15:d=2'],
+      ...['-vf', "geq=r='32+X*190/(W-1)':g='32+Y*190/(H-1)':b=0,format=yuvj420p"],
+      ...['-c:v', 'mjpeg', '-q:v', '1', '-f', 'mjpeg', out],
+    ],
+    { encoding: 'utf8' },
+  );
+  if (made.error || made.status !== 0) throw new Error(`ffmpeg could not make the clip: ${made.error?.message ?? made.stderr}`);
+  return out;
+}

@@ -127,7 +127,8 @@ function secondBuild(from: string): string {
   const name = old.replace(/entry-[0-9a-f]+\.js$/, `entry-${createHash('md5').update(code).digest('hex')}.js`);
   rmSync(join(dir, old));
   writeFileSync(join(dir, name), code);
-  writeFileSync(join(dir, 'index.html'), readFileSync(join(dir, 'index.html'), 'utf8').replace(old, name));
+  // Every page the build drew loads the entry script.
+  for (const page of readdirSync(dir).filter((f) => f.endsWith('.html'))) writeFileSync(join(dir, page), readFileSync(join(dir, page), 'utf8').replace(old, name));
   makeInstallable(dir, { site: `http://127.0.0.1:${PORT}` });
   compressWeb(dir);
   return dir;

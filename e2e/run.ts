@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { startBackendProcess } from './backend';
 import { findChromium } from './browser';
 import { serveStatic } from './static';
+import { securityHeaders } from '../server/core/headers';
 import { copyMediapipe } from '../scripts/copy-mediapipe';
 import { buildWeb } from './web';
 
@@ -25,7 +26,8 @@ async function main(): Promise<number> {
   const webDir = build.dir;
 
   const backend = await startBackendProcess({ port });
-  const web = await serveStatic(webDir);
+  // The app runs under the backend's content policy, allowed to call the backend on its own port.
+  const web = await serveStatic(webDir, 0, securityHeaders([backend.url]));
   console.log(`[e2e] backend on ${backend.url}, app on ${web.url}`);
 
   const files = readdirSync(import.meta.dirname)

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { answerAll, newEmail, signIn, trainer } from './athlete';
-import { BACKEND_URL, launch, newPage } from './browser';
+import { BACKEND_URL, cutBackend, launch, newPage, restoreBackend } from './browser';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -248,6 +248,86 @@ describe('every main screen, as a user sees it', () => {
     await look(page, 'not-found');
     await context.close();
 
+    assert.deepEqual(findings, [], findings.join('\n'));
+  });
+
+  test('the shell at 360×640 with touch: install offer, structured consent, feedback image, account offline, farewell', async () => {
+    const { context, page } = await newPage(browser);
+    await page.setViewportSize(SIZES[1]);
+    const email = newEmail('shell-screens');
+    await signIn(page, email);
+    await answerAll(page);
+    await page.getByText(/^Esta semana 0\/\d$/).waitFor();
+
+    // Where the browser allows installing, the plan home offers it; "Instalar" opens the browser's own dialog.
+    await page.evaluate(`(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: () => { window.installAsked = 1; return Promise.resolve(); },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    })()`);
+    const offer = page.getByRole('region', { name: 'Instalar la app' });
+    await offer.waitFor();
+    await look(page, 'plan-install-offer');
+    await page.setViewportSize(SIZES[1]);
+    await offer.getByRole('button', { name: 'Instalar' }).click();
+    await offer.waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => (window as unknown as { installAsked?: number }).installAsked), 1);
+
+    // The consent: the paragraphs apart, the policy address a link that opens it.
+    const { token } = await trainer<{ token: string }>('create-token');
+    await page.goto(`/vincular?t=${encodeURIComponent(token)}`);
+    await page.getByRole('button', { name: 'Conectar', exact: true }).waitFor();
+    await page.getByText('Para qué:', { exact: true }).waitFor();
+    await look(page, 'consent-structured');
+    const [policy] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: /privacidad#movira/ }).click()]);
+    await policy.getByRole('heading', { name: 'Política de privacidad', level: 1 }).waitFor();
+    await policy.close();
+    await press(page, 'Conectar');
+    await press(page, 'Ver mi plan');
+    await page.getByText(/^Esta semana /).first().waitFor();
+
+    // Feedback with a screenshot attached: its thumbnail drawn, "Quitar" a full-size target.
+    await page.goto('/cuenta');
+    await page.getByText(/^Conectado con /).waitFor();
+    const trainerLine = await page.getByText(/^Conectado con /).textContent();
+    await page.getByRole('link', { name: 'Opinar sobre la app' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Adjuntar captura' }).click()]);
+    const { readFileSync } = await import('node:fs');
+    await chooser.setFiles({ name: 'captura.png', mimeType: 'image/png', buffer: readFileSync(new URL('../public/icons/icon-192.png', import.meta.url)) });
+    await page.getByText('Captura adjunta').waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="feedback-thumb"] img, img[data-testid="feedback-thumb"]');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    await look(page, 'feedback-attached');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' }).catch(() => undefined);
+
+    // Offline: the link the app last knew, and the feedback error legible.
+    await cutBackend(page);
+    await page.goto('/cuenta');
+    await page.getByText(trainerLine ?? '', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('link', { name: 'Conectar con mi entrenador' }).count(), 0);
+    await look(page, 'account-offline-linked');
+    await page.getByRole('link', { name: 'Opinar sobre la app' }).click();
+    await page.getByRole('button', { name: 'Bien', exact: true }).click();
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await page.getByRole('dialog').getByRole('alert').waitFor();
+    await look(page, 'feedback-offline');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' }).catch(() => undefined);
+    await restoreBackend(page);
+
+    // After deleting the account, the welcome says it is gone.
+    await page.goto('/cuenta');
+    await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sí, eliminar mi cuenta' }).click();
+    await page.getByRole('heading', { name: 'Tu cuenta se eliminó' }).waitFor();
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    await look(page, 'welcome-after-deletion');
+    await context.close();
     assert.deepEqual(findings, [], findings.join('\n'));
   });
 

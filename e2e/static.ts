@@ -7,10 +7,14 @@ import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { sendFile } from '../server/static';
 
-export async function serveStatic(dir: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
+/** `headers` go on every answer (the backend's security headers, for journeys that check the app runs under them). */
+export async function serveStatic(dir: string, port = 0, headers: Record<string, string> = {}): Promise<{ url: string; close(): Promise<void> }> {
   const server = createServer((req, res) => {
+    for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
+    // A page the build drew for its path ("/plan" → plan.html), as the backend serves it.
+    if (!extname(path) && existsSync(`${file}.html`)) file = `${file}.html`;
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       // A missing file is missing; only app paths get the page, as the backend does.
       if (extname(path)) {

@@ -7,20 +7,27 @@ import { join, resolve } from 'node:path';
 import { buildSettings } from '../app.config';
 import { compressWeb } from '../scripts/compress-web';
 import { localSiteDirs, makeInstallable } from '../scripts/pwa/finish';
+import { drawFirstScreens } from '../scripts/web/firstPaint';
 
 const root = resolve(import.meta.dirname, '..');
 
-export function buildWeb(port: string, dir: string = join(root, '.local', `web-e2e-${port}`)): { dir: string } | { error: number } {
+export function buildWeb(
+  port: string,
+  dir: string = join(root, '.local', `web-e2e-${port}`),
+  options: { sourceMaps?: boolean } = {},
+): { dir: string } | { error: number } {
   // Metro keeps its cache under the temporary folder, keyed by the sources but not by the settings:
   // a build for another port, here or in another checkout, would hand over its bundle. One folder per build.
   const tmp = join(root, '.local', `metro-tmp-${port}`);
   mkdirSync(tmp, { recursive: true });
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir, ...(options.sourceMaps ? ['--source-maps'] : [])];
+  const build = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PORT: port, TMPDIR: tmp },
   });
   if (build.status !== 0) return { error: build.status ?? 1 };
+  drawFirstScreens(dir);
   makeInstallable(dir, { site: buildSettings({ ...process.env, PORT: port }).site, ...localSiteDirs(process.env) });
   // Last, so that the page, the manifest and the worker are compressed too.
   compressWeb(dir);

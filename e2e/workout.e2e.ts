@@ -319,7 +319,7 @@ describe('a workout', () => {
 
     await heading(page, 'Sentadilla').waitFor();
     await page.getByText('Pierna · Serie 1 de 2').waitFor();
-    await page.getByText('10-12 reps', { exact: true }).waitFor();
+    await page.getByText('10–12 reps', { exact: true }).waitFor();
     await page.getByText('Carga: 20 kg').waitFor();
     await page.getByText('Baja lento').waitFor();
     assert.equal(await page.getByLabel('kg', { exact: true }).inputValue(), '20');

@@ -45,6 +45,10 @@ function check(ok: boolean, what: string): void {
 }
 
 function run(cmd: string, args: string[], cwd: string, env: Record<string, string>, timeoutMs: number): string {
+  return runFull(cmd, args, cwd, env, timeoutMs).stdout;
+}
+
+function runFull(cmd: string, args: string[], cwd: string, env: Record<string, string>, timeoutMs: number): { stdout: string; stderr: string } {
   const out = spawnSync(cmd, args, {
     cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
@@ -55,7 +59,7 @@ function run(cmd: string, args: string[], cwd: string, env: Record<string, strin
   if (out.status !== 0) {
     throw new Error(`${cmd} ${args.join(' ')} failed (${out.status ?? out.signal}):\n${out.stdout}\n${out.stderr}`);
   }
-  return out.stdout;
+  return { stdout: out.stdout, stderr: out.stderr };
 }
 
 /** The project's files as git sees them (tracked and new, not ignored), in a fresh folder. */
@@ -120,6 +124,7 @@ function checkManifest(project: string): void {
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   check(new RegExp(`versionName "${pkg.version.replace(/\./g, '\\.')}"`).test(gradle), `versionName is ${pkg.version}`);
   check(/versionCode \d+/.test(gradle) && !/versionCode 1\b/.test(gradle), 'versionCode comes from the version');
+  check(!/sentry\.gradle/.test(gradle), 'without Sentry credentials the release build has no upload step');
   const res = join(project, 'android/app/src/main/res');
   check(existsSync(join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp')) || existsSync(join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.png')), 'the adaptive icon is generated');
   check(existsSync(join(res, 'drawable-xxxhdpi/notification_icon.png')), 'the notification icon is generated');
@@ -136,20 +141,36 @@ function checkAutolinking(project: string): void {
   check(linked === true, 'autolinking lists the pose-camera module with PoseCameraModule');
 }
 
-function checkProductionBundle(project: string): void {
-  const out = join(project, 'dist-production');
-  // A Metro cache of its own: nothing from earlier builds, and nobody else's cache is touched.
-  const cache = join(project, '.tmp');
-  mkdirSync(cache);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], project, { ...PRODUCTION_ENV, TMPDIR: cache }, 240_000);
-  const texts = filesBelow(out)
+/** Text of every file of an export that code or settings can be in. */
+function exportTexts(out: string): string {
+  return filesBelow(out)
     .filter((f) => /\.(js|html|json|css)$/.test(f))
-    .map((f) => readFileSync(f, 'utf8'));
-  const all = texts.join('\n');
-  check(all.includes(PRODUCTION_ENV.MOVIRA_SUPABASE_URL), 'the production bundle carries the production backend address');
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+}
+
+/** The production bundle of `platform`, exported as a release build makes it, scanned for what only dev builds may carry. */
+function checkProductionBundle(project: string, platform: 'android' | 'web'): void {
+  const out = join(project, `dist-${platform}`);
+  // A Metro cache of its own: nothing from earlier builds, and nobody else's cache is touched.
+  const cache = join(project, `.tmp-${platform}`);
+  mkdirSync(cache);
+  // The Android bundle as JavaScript: Hermes compiles this very text to bytecode, whose string
+  // table runs literals together, so it is scanned before that step.
+  const bytecode = platform === 'android' ? ['--no-bytecode'] : [];
+  run('npx', ['expo', 'export', '--platform', platform, ...bytecode, '--output-dir', out], project, { ...PRODUCTION_ENV, NODE_ENV: 'production', TMPDIR: cache }, 300_000);
+  let all = exportTexts(out);
+  const bundle = `the ${platform === 'android' ? 'Android' : 'web'} production bundle`;
+  if (platform === 'android') {
+    const shipped = filesBelow(out).filter((f) => /[/\\]android[/\\].*\.(hbc|js)$/.test(f));
+    check(shipped.length > 0, `${bundle} is written (${shipped.map((f) => f.slice(out.length + 1)).join(', ')})`);
+    // On Android the settings travel in the app's embedded config, which the build makes from this public config.
+    all += `\n${run('npx', ['expo', 'config', '--type', 'public', '--json'], project, PRODUCTION_ENV, 120_000)}`;
+  }
+  check(all.includes(PRODUCTION_ENV.MOVIRA_SUPABASE_URL), `${bundle} carries the production backend address`);
   const loopbacks = [...new Set(all.match(LOOPBACK_URL) ?? [])].filter((u) => !LIBRARY_LOOPBACKS.has(u));
-  check(loopbacks.length === 0, `the production bundle has no loopback address${loopbacks.length ? ` (found ${loopbacks.join(', ')})` : ''}`);
-  for (const [marker, what] of DEV_MARKERS) check(!marker.test(all), `the production bundle carries no ${what}`);
+  check(loopbacks.length === 0, `${bundle} has no loopback address${loopbacks.length ? ` (found ${loopbacks.join(', ')})` : ''}`);
+  for (const [marker, what] of DEV_MARKERS) check(!marker.test(all), `${bundle} carries no ${what}`);
 }
 
 function main(): void {
@@ -157,10 +178,13 @@ function main(): void {
   const started = Date.now();
   try {
     copyProject(project);
-    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project, PRODUCTION_ENV, 120_000);
+    const prebuild = runFull('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project, PRODUCTION_ENV, 120_000);
+    const warned = `${prebuild.stdout}\n${prebuild.stderr}`.split('\n').filter((line) => /warn|missing config/i.test(line));
+    check(warned.length === 0, `prebuild warns about nothing${warned.length ? ` (${warned.join(' / ')})` : ''}`);
     checkManifest(project);
     checkAutolinking(project);
-    checkProductionBundle(project);
+    checkProductionBundle(project, 'android');
+    checkProductionBundle(project, 'web');
   } finally {
     rmSync(project, { recursive: true, force: true });
   }

@@ -2,7 +2,7 @@
 # The pose camera module's Kotlin checked on a plain JVM: the whole module is compiled against
 # stand-ins of the Android, CameraX, ML Kit and Expo APIs it calls (jvmcheck/, signatures only),
 # which catches wrong names, types, nullability and lambdas; then the JUnit tests of its pure part
-# (orientation, pacing, the frame event) run. The real build against the real libraries happens
+# (orientation, crop, pacing, the frame event, visibility, the model choice) run. The real build against the real libraries happens
 # only where the Android SDK is. Skipped when kotlinc, javac or JUnit 4 is missing (Debian:
 # kotlin, junit4).
 set -euo pipefail
@@ -24,4 +24,5 @@ kotlinc -nowarn -cp "$OUT/stubs:$JUNIT" -d "$OUT/classes" \
 [ -f "$OUT/classes/app/movira/posecamera/PoseCameraView.class" ] || { echo "[pose-camera] the module did not compile"; exit 1; }
 STDLIB=/usr/share/java/kotlin-stdlib.jar
 [ -f "$STDLIB" ] || STDLIB=$(dirname "$(readlink -f "$(command -v kotlinc)")")/../lib/kotlin-stdlib.jar
-java -cp "$OUT/classes:$OUT/stubs:$JUNIT:$HAMCREST:$STDLIB" org.junit.runner.JUnitCore app.movira.posecamera.PoseFramesTest
+java -cp "$OUT/classes:$OUT/stubs:$JUNIT:$HAMCREST:$STDLIB" org.junit.runner.JUnitCore \
+  $(cd "$MODULE/src/test/java" && find . -name "*Test.kt" | sed "s|^\./||; s|\.kt$||; s|/|.|g")

@@ -1,5 +1,6 @@
-// A seeded, bounded fuzz of every route an outsider reaches: the REST layer, auth, the web API,
-// the trainer commands (with another trainer's key), the sinks and the rest. One athlete sends
+// A seeded, bounded fuzz of every route an outsider reaches: the REST layer (procedure calls by GET
+// with their arguments in the query among them), auth, the web API, the trainer commands (with
+// another trainer's key, and by other methods), the sinks and the rest. One athlete sends
 // the requests; another's rows are the secret. No answer may be a 5xx, carry a stack trace or
 // SQL text, or hold anything of the other athlete that the request did not itself contain.
 // FUZZ_SEED and FUZZ_REQUESTS change the run; a failure names its seed and request number.
@@ -120,13 +121,14 @@ function token(rng: Rng, world: World): string | null {
 }
 
 function probe(rng: Rng, world: World): Probe {
-  const area = rng.int(20);
+  const area = rng.int(24);
   const headers: Record<string, string> = {};
   const bearer = token(rng, world);
   if (bearer) headers.authorization = `Bearer ${bearer}`;
   if (area < 10) {
     if (!rng.chance(0.05)) headers.apikey = anonKey();
-    if (rng.chance(0.4)) headers.prefer = rng.pick(['return=representation', 'resolution=merge-duplicates', 'resolution=ignore-duplicates', 'count=exact', 'return=representation,resolution=merge-duplicates', 'tx=rollback', 'garbage']);
+    if (rng.chance(0.4)) headers.prefer = rng.pick(['return=representation', 'resolution=merge-duplicates', 'resolution=ignore-duplicates', 'count=exact', 'return=representation,resolution=merge-duplicates', 'tx=rollback', 'garbage',
+      'handling=strict, max-affected=0', 'handling=strict, zz', 'missing=default', 'missing=default, return=representation', 'count=exact, tx=commit']);
     if (rng.chance(0.3)) headers.accept = rng.pick(['application/vnd.pgrst.object+json', 'application/vnd.pgrst.object+json;nulls=stripped', 'text/csv', '*/*']);
     if (rng.chance(0.05)) headers['accept-profile'] = rng.pick(['public', 'auth', 'x']);
     if (rng.chance(0.03)) headers['content-encoding'] = 'gzip';
@@ -156,6 +158,19 @@ function probe(rng: Rng, world: World): Probe {
     const command = rng.pick(['create-code', 'create-token', 'assign-plan', 'diary', 'link', 'create-trainer', 'trainer-key', 'drop', '%E0%A4%A', '']);
     const args = { athlete: rng.pick([world.a.email, ...world.victimIds, text(rng, world)]), trainer: value(rng, world), plan: value(rng, world), name: text(rng, world) };
     return { method: rng.chance(0.9) ? 'POST' : 'GET', path: `/trainer/v1/${command}`, headers, body: rng.chance(0.8) ? JSON.stringify(args) : body(rng, world) };
+  }
+  if (area >= 20 && area < 22) {
+    // A procedure by GET, its arguments in the query: it runs read-only, whatever it is.
+    if (!rng.chance(0.05)) headers.apikey = anonKey();
+    const args = Array.from({ length: 1 + rng.int(3) }, () => `${rng.pick(['p_ref', 'p_client', 'p_version', 'p_link_id', 'p_date', 'p_text', 'p_athlete', rng.pick(COLUMNS)])}=${escapeOr(rng, text(rng, world))}`);
+    return { method: rng.pick(['GET', 'GET', 'HEAD']), path: `/rest/v1/rpc/${rng.pick(FUNCTIONS)}?${args.join('&')}`, headers };
+  }
+  if (area >= 22) {
+    // The trainer commands by any method, with any key, and arguments naming the athlete.
+    headers.authorization = `Bearer ${rng.pick([world.otherTrainerKey, world.otherTrainerKey, world.a.session.access_token, anonKey(), 'x'.repeat(64)])}`;
+    const command = rng.pick(['create-code', 'create-token', 'assign-plan', 'diary', 'link', 'create-trainer', 'trainer-key', '..%2Fcreate-code', 'diary/extra']);
+    const args = { athlete: rng.pick([world.a.email, world.a.user.id, ...world.victimIds]), plan: value(rng, world), 'revoke-others': value(rng, world), trainer: rng.pick(world.victimIds) };
+    return { method: rng.pick(['POST', 'POST', 'GET', 'PUT', 'DELETE', 'PATCH']), path: `/trainer/v1/${command}`, headers, body: JSON.stringify(args) };
   }
   const path = rng.pick(['/sinks/posthog/batch/', '/sinks/posthog/decide', '/sinks/sentry/api/1/envelope/', '/sinks/sentry/api/1/store/', '/health', '/dev/google/chooser',
     '/demo/../../etc/passwd', '/demo/%E0%A4%A', '/%E0%A4%A', '/x/..%2f..%2f', '/index.html']);

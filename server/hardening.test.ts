@@ -88,6 +88,15 @@ test.each<[string, BackendOptions]>([
   await expect(startBackend({ ...options, dataDir: ':memory:' })).rejects.toThrow();
 });
 
+test.each<[string, BackendOptions]>([
+  ['a short anon key', { anonKey: 'a', googleClientId: TEST_GOOGLE_CLIENT_ID }],
+  ['an anon key of one character repeated', { anonKey: 'a'.repeat(64), googleClientId: TEST_GOOGLE_CLIENT_ID }],
+  ['a short service key', { anonKey: ANON, serviceKey: 'x', googleClientId: TEST_GOOGLE_CLIENT_ID }],
+  ['a short signing secret', { anonKey: ANON, jwtSecret: 'secreto', googleClientId: TEST_GOOGLE_CLIENT_ID }],
+])('outside dev mode, %s is refused at start', async (_what, options) => {
+  await expect(startBackend({ ...options, dataDir: ':memory:' })).rejects.toThrow(/at least 32 random characters/);
+});
+
 describe('bad input to the other routes gets a 4xx with a JSON error', () => {
   test.each<[string, string, string, () => Record<string, string>, string]>([
     ['a malformed percent-escape in a trainer command', 'POST', '/trainer/v1/%E0%A4%A', () => ({ authorization: `Bearer ${serviceKey()}` }), '{}'],

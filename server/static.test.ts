@@ -1,6 +1,6 @@
-// The web build as the backend sends it: the compressed copy the browser takes, a year's caching
-// for content-hashed names and revalidation for the rest, 304 on a known tag; and the copies the
-// build writes for it.
+// The web build and the demo media as the backend sends them: the compressed copy the browser
+// takes, a year's caching for content-hashed names and revalidation for the rest, 304 on a known
+// tag, byte ranges of a file sent as it is; and the copies the build writes for it.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -51,7 +51,8 @@ describe('static files', () => {
     writeFileSync(join(web, FONT), randomBytes(4096)); // does not compress: no copies
     writeFileSync(join(web, 'small.js'), 'x()'); // too small to be worth it
     written = compressWeb(web);
-    backend = await privateBackend({ webDir: web });
+    // The same folder as the demo media, whose clips are files sent as they are.
+    backend = await privateBackend({ webDir: web, mediaDir: web });
   });
   afterAll(async () => {
     await backend?.stop();
@@ -114,6 +115,40 @@ describe('static files', () => {
     const head = await get(`${backend.url}/${SCRIPT}`, { 'accept-encoding': 'br' }, 'HEAD');
     expect(head.body.length).toBe(0);
     expect(Number(head.headers['content-length'])).toBe(readFileSync(join(web, `${SCRIPT}.br`)).length);
+  });
+
+  const SIZE = 4096;
+  test.each<[string, string, number, [number, number] | null]>([
+    ['the first bytes', 'bytes=0-99', 206, [0, 99]],
+    ['from an offset to the end', 'bytes=4000-', 206, [4000, SIZE - 1]],
+    ['the last bytes', 'bytes=-96', 206, [4000, SIZE - 1]],
+    ['an end past the file, cut to it', 'bytes=10-999999', 206, [10, SIZE - 1]],
+    ['a start past the file', 'bytes=4096-', 416, null],
+    ['several ranges, sent whole', 'bytes=0-1,5-6', 200, [0, SIZE - 1]],
+    ['another unit, sent whole', 'items=0-1', 200, [0, SIZE - 1]],
+  ])('a clip asked for %s (%s) gets %i', async (_what, range, status, bytes) => {
+    const file = readFileSync(join(web, FONT));
+    for (const path of [`/demo/${FONT}`, `/${FONT}`]) {
+      const raw = await get(`${backend.url}${path}`, { range, 'accept-encoding': 'br, gzip' });
+      expect(raw.status).toBe(status);
+      expect(raw.headers['accept-ranges']).toBe('bytes');
+      if (status === 206 && bytes) expect(raw.headers['content-range']).toBe(`bytes ${bytes[0]}-${bytes[1]}/${SIZE}`);
+      if (status === 416) expect(raw.headers['content-range']).toBe(`bytes */${SIZE}`);
+      expect(raw.body).toEqual(bytes ? file.subarray(bytes[0], bytes[1] + 1) : Buffer.alloc(0));
+    }
+  });
+
+  test('a range is answered only for the version the client holds, and never of a compressed copy', async () => {
+    const whole = await get(`${backend.url}/${FONT}`);
+    const same = await get(`${backend.url}/${FONT}`, { range: 'bytes=0-9', 'if-range': String(whole.headers.etag) });
+    expect(same.status).toBe(206);
+    const changed = await get(`${backend.url}/${FONT}`, { range: 'bytes=0-9', 'if-range': 'W/"0-0"' });
+    expect(changed.status).toBe(200);
+    expect(changed.body.length).toBe(whole.body.length);
+    const packed = await get(`${backend.url}/${SCRIPT}`, { range: 'bytes=0-9', 'accept-encoding': 'br' });
+    expect(packed.status).toBe(200);
+    expect(packed.headers['accept-ranges']).toBeUndefined();
+    expect(decoded(packed)).toBe(CODE);
   });
 });
 

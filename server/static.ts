@@ -1,11 +1,12 @@
 // Files served as they are: the web build (with its single-page fallback) and the demo media.
 // A file goes out as the brotli or gzip copy written at build time (scripts/compress-web.ts) when
 // the browser takes it; a content-hashed name is cached for a year, anything else revalidated by
-// its tag (index.html above all, whose script names change with every build).
+// its tag (index.html above all, whose script names change with every build). A file sent as it
+// is answers a byte range (206), which phones' video players ask for to start and seek a clip.
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { basename, extname, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { decodePath } from './http';
+import { decodePath } from './core';
 
 export const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -90,6 +91,25 @@ const ENCODINGS = [
   { name: 'gzip', suffix: '.gz' },
 ] as const;
 
+/**
+ * The one byte range a Range header asks of a file of `size` bytes: null when the header is absent
+ * or not one bytes range (the whole file is sent), 'unsatisfiable' when it lies past the end.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    // The last n bytes.
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
 /** Answers a GET or HEAD with one file (already checked to be below the served folder). */
 export function sendFile(req: IncomingMessage, res: ServerResponse, path: string, headers: Record<string, string> = {}): void {
   const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -116,6 +136,23 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, path: string
     return;
   }
   const data = readFileSync(file);
+  // Ranges of the file as it is; a compressed copy always goes out whole.
+  if (!chosen) {
+    head['accept-ranges'] = 'bytes';
+    const ifRange = req.headers['if-range'];
+    const range = ifRange === undefined || ifRange === tag ? byteRange(req.headers.range, data.length) : null;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...head, 'content-range': `bytes */${data.length}`, 'content-length': '0' });
+      res.end();
+      return;
+    }
+    if (range) {
+      const part = data.subarray(range.start, range.end + 1);
+      res.writeHead(206, { ...head, 'content-range': `bytes ${range.start}-${range.end}/${data.length}`, 'content-length': String(part.length) });
+      res.end(req.method === 'HEAD' ? undefined : part);
+      return;
+    }
+  }
   head['content-length'] = String(data.length);
   res.writeHead(200, head);
   res.end(req.method === 'HEAD' ? undefined : data);

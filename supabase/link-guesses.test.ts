@@ -124,3 +124,44 @@ test('old records of an athlete are cleared as new ones come; a deleted account 
   expect(res.status).toBe(200);
   expect(await guesses(a)).toBe(0);
 });
+
+describe('every path counts its guesses', () => {
+  test('a preview by GET, read-only, is refused before it looks: no trainer is named, by any code', async () => {
+    const a = await athlete();
+    const live = await liveCode();
+    for (const ref of [live, unknownCode()]) {
+      const { data, error, status } = await a.client.rpc('link_preview', { p_ref: ref }, { get: true });
+      expect({ status, code: error?.code, data }).toEqual({ status: 405, code: '25006', data: null });
+    }
+    // The same athlete by POST is still counted and limited as before.
+    for (let i = 0; i < 10; i++) await preview(a, unknownCode());
+    expect(await preview(a, live)).toEqual({ status: 429, message: 'too_many_attempts', trainer: null });
+  });
+
+  test("a deleted account's token is refused before any lookup, with nothing of the database in the answer", async () => {
+    const a = await athlete();
+    const live = await liveCode();
+    await backend.db.query('delete from auth.users where id = $1', [a.user.id]);
+    for (const ref of [live, unknownCode()]) {
+      const res = await fetch(`${backend.url}/rest/v1/rpc/link_preview`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${a.session.access_token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ p_ref: ref }),
+      });
+      const text = await res.text();
+      expect(res.status).toBe(401);
+      expect(text).not.toMatch(/23503|fkey|Laura|link_guesses/);
+      expect(text).not.toContain(a.user.id);
+    }
+  });
+
+  test('one code guessed by many accounts at once is counted to its limit and no further', async () => {
+    const accounts = await Promise.all(Array.from({ length: 12 }, () => athlete()));
+    const code = unknownCode();
+    const answers = await Promise.all(accounts.map((a) => preview(a, code)));
+    expect(answers.filter((r) => r.message === 'invalid_link')).toHaveLength(5);
+    expect(answers.filter((r) => r.message === 'too_many_attempts')).toHaveLength(7);
+    const kept = await backend.db.query<{ n: number }>('select count(*)::int as n from link_guesses where ref_key = $1', [code]);
+    expect(kept.rows[0].n).toBe(5);
+  });
+});

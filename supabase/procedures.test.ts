@@ -1,7 +1,7 @@
 // The remote procedures the app calls, as an athlete signed in through the REST layer would.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../server/db';
-import { asUser, errorOf, migratedDb, newAthlete } from '../server/webapi/testDb';
+import { asUser, errorOf, migratedDb, newAthlete } from '../server/testing/db';
 
 const DEMO_TRAINER = 'a1de0000-0000-4000-8000-000000000001';
 const DEMO_EXERCISE = 'a1de0000-0000-4000-8000-0000000000e1';

@@ -2,7 +2,7 @@
 // (or anon) with the caller's claims, inside one transaction.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../server/db';
-import { asUser, errorOf, migratedDb, newAthlete } from '../server/webapi/testDb';
+import { asUser, errorOf, migratedDb, newAthlete } from '../server/testing/db';
 
 let db: Db;
 beforeAll(async () => {

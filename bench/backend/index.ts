@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startBackend } from '../../server';
+import { ONE_ADDRESS_LIMITS } from '../../server/testing/limits';
 import { loadSnapshot, seededSnapshotFile } from '../../server/testing/snapshot';
 import { printFigures, type Figures } from './measure';
 import { runClient } from './spawnClient';
@@ -14,7 +15,7 @@ const root = resolve(__dirname, '..', '..');
 
 export default async function bench(): Promise<void> {
   const figures: Figures[] = [];
-  const backend = await startBackend({ dev: true, snapshot: loadSnapshot(await seededSnapshotFile()), seed: 'dev' });
+  const backend = await startBackend({ dev: true, snapshot: loadSnapshot(await seededSnapshotFile()), seed: 'dev', limits: ONE_ADDRESS_LIMITS });
   try {
     figures.push(...(await runClient(backend.url, 'PGlite')));
   } finally {

@@ -4,13 +4,14 @@
 // true joints (mean and p90, % of the image width), the count against the truth, and, where
 // they differ, what would have mended it (see e2e/figure/analyse.ts).
 // FIGURE_PORT (default 19320) serves the page; FIGURE_ONLY=<counter id> runs one counter;
-// FIGURE_PAGES (default 4) pages run at once; FIGURE_DUMP=<folder> keeps every set's detections.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// FIGURE_PAGES (default 4) pages run at once; FIGURE_DUMP=<folder> keeps every set's detections,
+// and FIGURE_FROM=<folder> counts such kept detections again without rendering or detecting.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { analyse, type Analysis } from '../../e2e/figure/analyse';
-import { detect, figurePage, figureServer, type Model } from '../../e2e/figure/harness';
+import { detect, figurePage, figureServer, type Detected, type Model } from '../../e2e/figure/harness';
 import { findChromium } from '../../e2e/browser';
 import { recordFrames } from '../../src/pose/testing/recordings';
 import { figureSets, FPS, type FigureSet } from '../../src/pose/testing/figureSets';
@@ -23,16 +24,23 @@ interface Job {
   readonly model: Model;
 }
 
-async function runJob(browser: Browser, url: string, job: Job): Promise<Analysis> {
+const dumpName = (job: Job) => `${job.set.name.replace(/\s+/g, '_')}-${job.model}.json`;
+
+async function runJob(browser: Browser | null, url: string, job: Job): Promise<Analysis> {
+  const truth = recordFrames(job.set.counter.id, job.set.counter.id, job.set.frames);
+  const from = process.env.FIGURE_FROM;
+  if (from || browser === null) {
+    const detected = JSON.parse(readFileSync(join(from ?? '', dumpName(job)), 'utf8')) as Detected[];
+    return analyse(job.set, detected, truth);
+  }
   const page = await figurePage(browser, url, job.set.frames, job.model);
   try {
     const detected = await detect(page, job.set.frames, 0.8);
     const dump = process.env.FIGURE_DUMP;
     if (dump) {
       mkdirSync(dump, { recursive: true });
-      writeFileSync(join(dump, `${job.set.name.replace(/\s+/g, '_')}-${job.model}.json`), JSON.stringify(detected));
+      writeFileSync(join(dump, dumpName(job)), JSON.stringify(detected));
     }
-    const truth = recordFrames(job.set.counter.id, job.set.counter.id, job.set.frames);
     return analyse(job.set, detected, truth);
   } finally {
     await page.close();
@@ -61,8 +69,9 @@ export default async function bench(): Promise<void> {
   const only = process.env.FIGURE_ONLY;
   const sets = figureSets().filter((s) => !only || s.counter.id === only);
   const jobs: Job[] = sets.flatMap((set) => MODELS.map((model) => ({ set, model })));
-  const server = await figureServer(Number(process.env.FIGURE_PORT ?? 19320));
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  const offline = Boolean(process.env.FIGURE_FROM);
+  const server = offline ? { url: '', close: async () => {} } : await figureServer(Number(process.env.FIGURE_PORT ?? 19320));
+  const browser = offline ? null : await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   const results = new Map<Job, Analysis>();
   try {
     console.log(`rendered figure: ${sets.length} sets × ${MODELS.length} models at ${FPS} fps, CPU delegate, software WebGL`);
@@ -95,7 +104,7 @@ export default async function bench(): Promise<void> {
       '(count = good/no-count from the guarded frames; raw = the same without the live guard; old = a front-view set weighted for the far side as before; sw/lp = swaps undone / leaps held)',
     );
   } finally {
-    await browser.close();
+    await browser?.close();
     await server.close();
   }
 }

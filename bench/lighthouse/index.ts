@@ -60,6 +60,11 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<{
   const notes = Object.values(lhr.audits)
     .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'notApplicable' && a.displayValue)
     .map((a) => `${a.title}: ${a.displayValue}`);
+  type Items = { items?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[]; url?: string; duration?: number; startTime?: number }[] };
+  const lcp = (lhr.audits['largest-contentful-paint-element']?.details as Items | undefined)?.items?.[0]?.items?.[0]?.node;
+  if (lcp) notes.push(`largest contentful paint: ${lcp.nodeLabel ?? ''} ${lcp.snippet ?? ''}`);
+  const long = (lhr.audits['long-tasks']?.details as Items | undefined)?.items ?? [];
+  notes.push(`tasks over 50 ms: ${long.map((t) => `${(t.url ?? '').split('/').pop()?.replace(/-[0-9a-f]{32}/, '')} ${Math.round(t.duration ?? 0)} ms`).join(', ') || 'none'}`);
   return { figures, notes };
 }
 
@@ -72,7 +77,9 @@ function report(title: string, runs: { figures: Figures; notes: string[] }[]): v
     `  FCP ${s(pick('fcp'))}, LCP ${s(pick('lcp'))}, TBT ${pick('tbt').toFixed(0)} ms, CLS ${pick('cls').toFixed(3)}, ` +
       `speed index ${s(pick('si'))}, TTI ${s(pick('tti'))}, script boot-up ${s(pick('bootup'))}`,
   );
-  for (const note of runs[Math.floor(runs.length / 2)].notes) console.log(`  · ${note}`);
+  // The notes of the run whose score is the median.
+  const middle = [...runs].sort((a, b) => a.figures.score - b.figures.score)[Math.floor(runs.length / 2)];
+  for (const note of middle.notes) console.log(`  · ${note}`);
 }
 
 export default async function lighthouseBench(): Promise<void> {

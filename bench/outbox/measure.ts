@@ -9,7 +9,7 @@ import { createBackendClient, type MoviraEnv } from '../../src/api/client';
 import { SupabaseMovira } from '../../src/api/movira';
 import { createOutbox, type Outbox, type OutboxOp, type Sender } from '../../src/api/outbox';
 import { sendWith } from '../../src/api/outbox';
-import { faultyDoor, type Fault } from '../../src/api/testkit';
+import { faultyDoor, type Fault } from '../../src/api/testing/backend';
 import { Failure, memoryStore, OFFLINE_MSG, type KeyValueStore } from '../../src/core';
 
 // Ports of this benchmark's own servers (0 picks a free one).

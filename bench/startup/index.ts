@@ -1,7 +1,8 @@
 // Start-up in the browser: from opening the page to the plan home for a returning athlete (warm
 // backend), and the JavaScript the welcome screen and the plan home fetch before they are drawn.
-// Targets: first-screen JS at most 400 KiB gzipped; plan home at most 500 ms median here and
-// 1.5 s with the CPU slowed 4× (a mid-range phone).
+// Targets: first-screen JS at most 250 KiB gzipped; plan home at most 500 ms median here and
+// 1.5 s with the CPU slowed 4× (a mid-range phone); a first visit over the slow 4G link draws the
+// welcome within 3 s.
 //
 // The starts, each with the bytes it took from the network, by origin:
 // - as a plain web page (no service worker) in the returning athlete's browser, which keeps its
@@ -20,6 +21,7 @@ import { startBackendProcess } from '../../e2e/backend';
 import { findChromium, launch } from '../../e2e/browser';
 import { serveStatic } from '../../e2e/static';
 import { buildWeb } from '../../e2e/web';
+import { scriptWeights } from './weights';
 
 const RUNS = 9;
 const SLOW_RUNS = 3;
@@ -122,7 +124,7 @@ function report(title: string, list: Start[]): void {
 export default async function startupBench(): Promise<void> {
   const port = process.env.BENCH_PORT ?? '18850';
   process.env.E2E_BACKEND_URL = `http://127.0.0.1:${port}`;
-  const build = buildWeb(port);
+  const build = buildWeb(port, undefined, { sourceMaps: true });
   if ('error' in build) throw new Error('web build failed');
   const onDisk = (paths: string[]) => [...new Set(paths)].map((p) => join(build.dir, p)).filter((f) => statSync(f, { throwIfNoEntry: false })?.isFile());
 
@@ -184,9 +186,35 @@ export default async function startupBench(): Promise<void> {
     }
     report('startup: first start over a slow 4G link, nothing cached', slow);
 
+    // A first visit over the same link: the welcome drawn (from the page), then its button (from the script).
+    const drawn: number[] = [];
+    const usable: number[] = [];
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      const visit = await browser.newContext({ baseURL: web.url, viewport: VIEWPORT, serviceWorkers: 'block' });
+      const page = await visit.newPage();
+      const cdp = await visit.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      const begin = performance.now();
+      const shown = page.getByText('KIVO').first().waitFor({ timeout: 60_000 }).then(() => drawn.push(performance.now() - begin));
+      await page.goto('/', { waitUntil: 'commit' });
+      await shown;
+      await page.getByText(WELCOME).first().waitFor({ timeout: 60_000 });
+      usable.push(performance.now() - begin);
+      await visit.close();
+    }
+    console.log(`startup: first visit over a slow 4G link, ${SLOW_RUNS} runs`);
+    console.log(`  welcome drawn: median ${median(drawn).toFixed(0)} ms; its button: median ${median(usable).toFixed(0)} ms`);
+
     console.log(`first-screen JS, welcome (signed out): ${kib(sizesOf(onDisk(welcome.scripts)))}`);
     console.log(`first-screen JS, plan home:            ${kib(sizesOf(onDisk(home.scripts)))}`);
     console.log(`web build JS, all:                     ${kib(sizesOf(jsFiles(build.dir)))}`);
+    const entry = onDisk(welcome.scripts).find((f) => /\/entry-[0-9a-f]+\.js$/.test(f));
+    const weights = entry ? scriptWeights(entry) : null;
+    if (weights) {
+      console.log('heaviest parts of the first script (raw KiB):');
+      for (const [name, bytes] of weights.slice(0, 15)) console.log(`  ${(bytes / KIB).toFixed(1).padStart(7)}  ${name}`);
+    }
   } finally {
     await kept?.close();
     await browser.close();

@@ -1,7 +1,7 @@
 // Sign-in with a Google ID token, refresh with rotation, the current user and sign-out, through
 // supabase-js against the run's backend.
 import { generateKeyPairSync } from 'node:crypto';
-import { signRs256 } from './jwt';
+import { signRs256 } from '../core';
 import type { Backend } from '../index';
 import { backendUrl, anonKey, googleIdToken, privateBackend, signInAs, testClient, uniqueEmail } from '../testing';
 

@@ -1,5 +1,6 @@
 // Real Google ID tokens, as verified outside dev mode: against the keys a JWKS address publishes.
 import { googleKeys, TEST_GOOGLE_CLIENT_ID, type GoogleKeys } from '../testing/google';
+import { hangingServer } from '../testing/hanging';
 import { createGoogleJwksVerifier } from './jwks';
 
 let keys: GoogleKeys;
@@ -40,4 +41,17 @@ test('unknown key ids do not make the verifier fetch the keys again and again', 
   const before = keys.fetches();
   for (let i = 0; i < 5; i++) await verifier.verify(keys.idToken({ email: 'a@b.c', sub: '1', kid: `forged-${i}` }));
   expect(keys.fetches() - before).toBe(1);
+});
+
+test('while the keys address hangs, sign-ins are answered within the deadline and it is not asked again on each', async () => {
+  const hanging = await hangingServer();
+  try {
+    const verifier = createGoogleJwksVerifier({ clientIds: [TEST_GOOGLE_CLIENT_ID], jwksUrl: hanging.url, deadlineMs: 300 });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => verifier.verify(keys.idToken({ email: 'a@b.c', sub: '1' }))));
+    expect(answers.map((a) => a.kind)).toEqual(Array(10).fill('refused'));
+    for (let i = 0; i < 5; i++) await verifier.verify(keys.idToken({ email: 'a@b.c', sub: '1' }));
+    expect(hanging.requests()).toBe(1);
+  } finally {
+    await hanging.close();
+  }
 });

@@ -1,9 +1,11 @@
 // Verification of real Google ID tokens outside dev mode: RS256 signatures checked against the
 // keys Google publishes, fetched on first use and again when they expire or a token names a key
 // not seen yet (at most once a minute, so forged key ids cannot make the server hammer Google).
+// One fetch at a time, within a deadline; while Google cannot be reached the keys already known
+// are used, and it is asked again a minute later, not on every sign-in.
 import { createPublicKey, type JsonWebKey, type KeyObject } from 'node:crypto';
-import { jwtHeader, verifyRs256 } from '../auth/jwt';
-import { accountOf, type GoogleCheck, type GoogleVerifier } from './index';
+import { fetchJsonWithin, jwtHeader, verifyRs256 } from '../core';
+import { accountOf, type GoogleCheck, type GoogleVerifier } from './standIn';
 
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const DEFAULT_MAX_AGE_SEC = 3600;
@@ -14,6 +16,8 @@ export interface GoogleJwksOptions {
   clientIds: readonly string[];
   jwksUrl?: string;
   fetch?: typeof fetch;
+  /** How long a fetch of the keys may take. */
+  deadlineMs?: number;
 }
 
 type KeySet = { keys: Map<string, KeyObject>; expiresAt: number; fetchedAt: number };
@@ -28,12 +32,12 @@ export function createGoogleJwksVerifier(options: GoogleJwksOptions): GoogleVeri
   const doFetch = options.fetch ?? fetch;
   let current: KeySet | null = null;
   let pending: Promise<KeySet | null> | null = null;
+  let failedAt = -Infinity;
 
   async function load(): Promise<KeySet | null> {
     try {
-      const res = await doFetch(url);
-      if (!res.ok) throw new Error(`status ${res.status}`);
-      const body = (await res.json()) as { keys?: unknown };
+      const answer = await fetchJsonWithin(doFetch, url, options.deadlineMs);
+      const body = (answer.body ?? {}) as { keys?: unknown };
       const keys = new Map<string, KeyObject>();
       for (const jwk of Array.isArray(body.keys) ? body.keys : []) {
         const k = jwk as JsonWebKey & { kid?: unknown; alg?: unknown; use?: unknown };
@@ -45,9 +49,10 @@ export function createGoogleJwksVerifier(options: GoogleJwksOptions): GoogleVeri
         }
       }
       const now = Date.now();
-      current = { keys, fetchedAt: now, expiresAt: now + maxAgeOf(res.headers.get('cache-control')) * 1000 };
+      current = { keys, fetchedAt: now, expiresAt: now + maxAgeOf(answer.cacheControl) * 1000 };
       return current;
     } catch (err) {
+      failedAt = Date.now();
       console.warn(`[google] cannot read the signing keys: ${(err as Error).message}`);
       return current;
     }
@@ -57,11 +62,12 @@ export function createGoogleJwksVerifier(options: GoogleJwksOptions): GoogleVeri
     const now = Date.now();
     const stale = !current || now >= current.expiresAt;
     const unknown = current !== null && !current.keys.has(kid) && now - current.fetchedAt >= MIN_REFETCH_MS;
-    if (stale || unknown) {
+    if ((stale || unknown) && now - failedAt >= MIN_REFETCH_MS) {
       pending ??= load().finally(() => {
         pending = null;
       });
-      await pending;
+      // Keys past their age still verify while new ones are on their way.
+      if (current === null || unknown) await pending;
     }
     return current?.keys.get(kid);
   }

@@ -232,27 +232,3 @@ export function knownColumns(source: Source, names: string[], label: string): st
   }
   return names;
 }
-
-export interface Prefer {
-  returnRepresentation: boolean;
-  count: boolean;
-  resolution: 'merge' | 'ignore' | null;
-  missingDefault: boolean;
-}
-
-export function parsePrefer(header: string): Prefer {
-  const items = header
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  return {
-    returnRepresentation: items.includes('return=representation'),
-    count: items.includes('count=exact') || items.includes('count=planned') || items.includes('count=estimated'),
-    resolution: items.includes('resolution=merge-duplicates')
-      ? 'merge'
-      : items.includes('resolution=ignore-duplicates')
-        ? 'ignore'
-        : null,
-    missingDefault: items.includes('missing=default'),
-  };
-}

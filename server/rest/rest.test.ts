@@ -1,7 +1,7 @@
 // The REST layer through the real supabase-js client (and raw requests for malformed input),
 // on a table of this test's own with row-level security on auth.uid().
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signHs256 } from '../auth/jwt';
+import { signHs256 } from '../core';
 import type { Backend } from '../index';
 import { privateBackend, signInAs, testClient, uniqueTableName, type SignedIn } from '../testing';
 

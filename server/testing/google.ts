@@ -3,7 +3,7 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signRs256 } from '../auth/jwt';
+import { signRs256 } from '../core';
 
 export const TEST_GOOGLE_CLIENT_ID = 'movira-test.apps.googleusercontent.com';
 

@@ -4,7 +4,10 @@ import { createClient, type SupabaseClient, type User, type Session } from '@sup
 import WebSocket from 'ws';
 
 import { startBackend, DEV_ANON_KEY, type Backend, type BackendOptions } from '../index';
+import { ONE_ADDRESS_LIMITS } from './limits';
 import { loadSnapshot, seededSnapshotFile } from './snapshot';
+
+export { ONE_ADDRESS_LIMITS } from './limits';
 
 export { freshDb } from './snapshot';
 
@@ -70,7 +73,7 @@ export async function signInAs(email = uniqueEmail(), name = 'Atleta de Prueba',
  */
 export async function privateBackend(options: Omit<BackendOptions, 'databaseUrl' | 'snapshot'> = {}): Promise<Backend> {
   const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
-  const mode = { dev: true, ...options };
+  const mode = { dev: true, ...options, limits: { ...ONE_ADDRESS_LIMITS, ...options.limits } };
   if (databaseUrl) return startBackend({ ...mode, databaseUrl });
   const file = process.env.MOVIRA_TEST_SNAPSHOT ?? (await seededSnapshotFile());
   return startBackend({ ...mode, snapshot: loadSnapshot(file) });

@@ -1,7 +1,7 @@
 // Trainer commands over a migrated database, checked through what the athlete then sees.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
-import { asUser, migratedDb, newAthlete, newUser } from '../webapi/testDb';
+import { asUser, migratedDb, newAthlete, newUser } from '../testing/db';
 import { DEMO_TRAINER_ID, runTrainerCommand } from './commands';
 import { lastLine, parseArgs } from './cli';
 

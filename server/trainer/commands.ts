@@ -4,6 +4,7 @@
 // key may also act for a trainer (the one named, else the demo trainer or the athlete's own) and
 // make direct links without consent, for test set-up.
 import { randomBytes, randomInt, createHash } from 'node:crypto';
+import { isRecord } from '../core';
 import type { Db } from '../db';
 
 export type CommandAnswer = { status: number; body: unknown };
@@ -188,10 +189,6 @@ function optNumber(value: unknown, what: string): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   if (!Number.isFinite(n)) throw new CommandError(400, `${what} must be a number`);
   return n;
-}
-
-function isRecord(value: unknown): value is Args {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads a plan in the shape of the linked-plan answer (camelCase or snake_case fields). */

@@ -1,7 +1,8 @@
 // Account deletion: every row of the athlete, then the account itself, in one transaction.
+import { isRecord } from '../core';
 import type { Db } from '../db';
 import { TEXTS } from './texts';
-import { isObject, refuse, type WebApiAnswer, type WebApiSettings } from './types';
+import { refuse, type WebApiAnswer, type WebApiSettings } from './types';
 
 // Children before parents, so the order does not depend on the foreign keys' cascade rules.
 const DELETIONS = [
@@ -21,7 +22,7 @@ const DELETIONS = [
 ];
 
 export async function deleteAccount(userId: string, body: unknown, db: Db, settings: WebApiSettings): Promise<WebApiAnswer> {
-  if (!isObject(body) || typeof body.confirm !== 'string' || body.confirm !== settings.deleteConfirmWord) {
+  if (!isRecord(body) || typeof body.confirm !== 'string' || body.confirm !== settings.deleteConfirmWord) {
     return refuse(400, TEXTS.badConfirm);
   }
   const { deleteAuthUser } = settings;

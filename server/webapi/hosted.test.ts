@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Db } from '../db';
 import { startHostedWebApi, type RunningWebApi } from './hosted';
-import { migratedDb, newAthlete } from './testDb';
+import { migratedDb, newAthlete } from '../testing/db';
 import { TEXTS } from './texts';
 
 const SECRET = 'shared-hs256-secret-of-the-project-0123456789';

@@ -5,12 +5,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ASSETLINKS_PATH, serveAssetLinks } from '../assetlinks';
+import { ASSETLINKS_PATH, BadBody, NO_STORE, securityHeaders, BodyTooLarge, bearerToken, errorLine, parseJson, readBody, sendJson, sendRaw, serveAssetLinks } from '../core';
 import type { Db } from '../db';
-import { BadBody, BodyTooLarge, bearerToken, errorLine, readBody, sendJson, sendRaw } from '../http';
-import { parseJson } from '../json';
 import { authAdminDeleter } from './authAdmin';
-import { handleWebApi } from './index';
+import { handleWebApi } from './handler';
 import { TEXTS } from './texts';
 import { createTokenVerifier, type TokenVerifierOptions } from './tokens';
 
@@ -85,6 +83,7 @@ export function createHostedWebApi(options: HostedWebApiOptions) {
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
+    for (const [k, v] of Object.entries({ ...securityHeaders(), ...NO_STORE })) res.setHeader(k, v);
     route(req, res).catch((err: unknown) => {
       if (res.headersSent) {
         res.destroy();

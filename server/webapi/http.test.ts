@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, DEV_SERVICE_KEY, type Backend } from '../index';
-import { migratedDb } from './testDb';
+import { migratedDb } from '../testing/db';
 import { TEXTS } from './texts';
 
 let backend: Backend;

@@ -1,7 +1,8 @@
 // Accepting a trainer link: checks the consent the app recorded and spends the reference.
+import { isRecord } from '../core';
 import type { Db } from '../db';
 import { TEXTS } from './texts';
-import { isObject, refuse, type WebApiAnswer } from './types';
+import { refuse, type WebApiAnswer } from './types';
 
 /** The consent version the app currently shows; an older text is not a valid consent. */
 export const CURRENT_CONSENT_VERSION = 'kivo-link-2026-11-27';
@@ -11,7 +12,7 @@ const LINK_CODE = /^[A-Za-z0-9]{3}-?[A-Za-z0-9]{3}$/;
 const LINK_TOKEN = /^[A-Za-z0-9_-]{22,128}$/;
 
 export async function acceptLink(userId: string, body: unknown, db: Db): Promise<WebApiAnswer> {
-  if (!isObject(body)) return refuse(400, TEXTS.badRequest);
+  if (!isRecord(body)) return refuse(400, TEXTS.badRequest);
   const { ref, consentVersion, consentTextHash, shareHistory } = body;
   const cleanRef = typeof ref === 'string' ? ref.trim() : '';
   if (!LINK_CODE.test(cleanRef) && !LINK_TOKEN.test(cleanRef)) return refuse(400, TEXTS.invalidLink);

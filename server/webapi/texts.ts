@@ -15,5 +15,7 @@ export const TEXTS = {
   badScreen: 'No sabemos desde qué pantalla escribiste. Actualiza la app e intenta de nuevo.',
   imageTooBig: 'La captura es demasiado grande. Prueba con otra.',
   badImage: 'La captura no es una imagen válida. Prueba con otra.',
+  feedbackQuotaDay: 'Ya recibimos muchos comentarios tuyos hoy. Gracias: vuelve a escribirnos mañana.',
+  feedbackQuotaImages: 'Ya guardamos muchas capturas tuyas. Envía tu comentario sin captura.',
   badImageType: 'Ese tipo de imagen no se admite. Usa una captura JPG, PNG o WebP.',
 } as const;

@@ -3,6 +3,7 @@
 // with HS256. Only a live user token of this project passes: known key, matching algorithm,
 // issuer of the project, audience and role "authenticated", a user id as subject, not expired.
 import { createHmac, createPublicKey, timingSafeEqual, verify as verifySignature, type JsonWebKey, type KeyObject } from 'node:crypto';
+import { fetchJsonWithin, isRecord } from '../core';
 
 export type TokenCheck = { kind: 'user'; userId: string } | { kind: 'refused'; reason: string };
 
@@ -20,6 +21,8 @@ export interface TokenVerifierOptions {
   /** Allowed clock difference, seconds. */
   leewaySec?: number;
   fetch?: typeof fetch;
+  /** How long a fetch of the keys may take. */
+  jwksDeadlineMs?: number;
   now?: () => number;
 }
 
@@ -35,9 +38,6 @@ type Decoded = {
   signature: Buffer;
 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function decode(token: string): Decoded | null {
   const parts = token.split('.');
@@ -108,13 +108,12 @@ export function createTokenVerifier(options: TokenVerifierOptions) {
   let fetchedAt = -Infinity;
   let inFlight: Promise<void> | null = null;
 
-  // One fetch at a time; a failed fetch keeps the keys already known.
+  // One fetch at a time, within a deadline; a failed fetch keeps the keys already known.
   function refresh(): Promise<void> {
     if (jwksUrl === null) return Promise.resolve();
     inFlight ??= (async () => {
       try {
-        const res = await fetcher(jwksUrl, { headers: { accept: 'application/json' } });
-        if (res.ok) keys = keysOf(await res.json());
+        keys = keysOf((await fetchJsonWithin(fetcher, jwksUrl, options.jwksDeadlineMs)).body);
       } catch {
         // Unreachable: tokens signed with known keys still pass.
       } finally {
@@ -127,7 +126,11 @@ export function createTokenVerifier(options: TokenVerifierOptions) {
 
   async function keysFor(alg: 'ES256' | 'RS256', kid: string | null): Promise<Key[]> {
     const matching = () => keys.filter((k) => k.alg === alg && (kid === null || k.kid === null || k.kid === kid));
-    if (now() - fetchedAt > ttl) await refresh();
+    if (now() - fetchedAt > ttl) {
+      // Known keys past their age still verify while new ones are on their way.
+      const refreshed = refresh();
+      if (keys.length === 0) await refreshed;
+    }
     let found = matching();
     // A key id not seen yet: the project may have rotated its keys since the last fetch.
     if (found.length === 0 && now() - fetchedAt > refetchGap) {

@@ -6,12 +6,6 @@ export type WebApiSettings = {
   deleteAuthUser?: (userId: string) => Promise<void>;
 };
 
-export type JsonObject = Record<string, unknown>;
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function refuse(status: number, error: string): WebApiAnswer {
   return { status, body: { error } };
 }

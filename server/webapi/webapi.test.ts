@@ -1,9 +1,13 @@
 // The maker's web API handlers over a migrated database: who may call them, what they refuse
 // with which text, and what they store or remove.
 import { randomUUID } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 import type { Db } from '../db';
 import { handleWebApi, MAX_IMAGE_B64, TEXTS } from './index';
-import { asUser, migratedDb, newAthlete } from './testDb';
+import { asUser, migratedDb, newAthlete } from '../testing/db';
+import { jpegOfSize, tinyImage, TINY_IMAGES } from '../testing/images';
+import { FEEDBACK_QUOTA } from './feedback';
+import { cleanImage } from './images';
 
 const DEMO_TRAINER = 'a1de0000-0000-4000-8000-000000000001';
 const SETTINGS = { deleteConfirmWord: 'ELIMINAR' };
@@ -191,22 +195,29 @@ describe('/api/kivo/feedback', () => {
 
   test('stores the report with its screenshot', async () => {
     const id = await newAthlete(db);
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('base64');
+    const png = TINY_IMAGES['image/png'];
     const out = await post('/api/kivo/feedback', id, { ...base, text: '  Falta un ejercicio  ', image: png, imageType: 'image/png' });
     expect(out.status).toBe(200);
     const row = await db.query(
-      `select rating, text, screen, app_version, device, os, linked, encode(image, 'base64') as image, image_type from feedback where user_id = $1`,
+      `select rating, text, screen, app_version, device, os, linked, replace(encode(image, 'base64'), E'\n', '') as image, image_type from feedback where user_id = $1`,
       [id],
     );
     expect(row.rows).toEqual([
-      { rating: 2, text: 'Falta un ejercicio', screen: 'fin', app_version: '1.0.0', device: 'Google Pixel 8', os: 'Android 15', linked: true, image: png, image_type: 'image/png' },
+      { rating: 2, text: 'Falta un ejercicio', screen: 'fin', app_version: '1.0.0', device: 'Google Pixel 8', os: 'Android 15', linked: true, image: cleanImage(tinyImage('image/png'))?.bytes.toString('base64'), image_type: 'image/png' },
     ]);
+  });
+
+  test('a NUL in the text or the device fields is dropped, not a failure', async () => {
+    const id = await newAthlete(db);
+    expect((await post('/api/kivo/feedback', id, { ...base, text: 'Hola\u0000 mundo', device: '\u0000Pixel' })).status).toBe(200);
+    const row = await db.query('select text, device from feedback where user_id = $1', [id]);
+    expect(row.rows).toEqual([{ text: 'Hola mundo', device: 'Pixel' }]);
   });
 
   test.each([
     ['a rating alone', { ...base, rating: 1, text: '' }],
     ['a text alone', { ...base, rating: null }],
-    ['an image of exactly the largest size', { ...base, image: `/9j/${'A'.repeat(MAX_IMAGE_B64 - 4)}`, imageType: 'image/jpeg' }],
+    ['an image of exactly the largest size', { ...base, image: jpegOfSize((MAX_IMAGE_B64 / 4) * 3).toString('base64'), imageType: 'image/jpeg' }],
   ])('accepts %s', async (_what, body) => {
     expect((await post('/api/kivo/feedback', await newAthlete(db), body)).status).toBe(200);
   });
@@ -224,5 +235,74 @@ describe('/api/kivo/feedback', () => {
     const id = await newAthlete(db);
     expect(await post('/api/kivo/feedback', id, body)).toEqual({ status, body: { error } });
     expect((await db.query(`select 1 from feedback where user_id = $1`, [id])).rows).toEqual([]);
+  });
+
+  const withImage = (bytes: Buffer, imageType = 'image/jpeg') => ({ ...base, image: bytes.toString('base64'), imageType });
+  const pngChunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+
+  test.each(Object.keys(TINY_IMAGES) as (keyof typeof TINY_IMAGES)[])('a real %s is stored under its own type', async (type) => {
+    const id = await newAthlete(db);
+    // The app names GIFs and unknown pictures image/jpeg: the bytes decide.
+    expect((await post('/api/kivo/feedback', id, withImage(tinyImage(type)))).status).toBe(200);
+    const row = await db.query<{ image_type: string }>('select image_type from feedback where user_id = $1', [id]);
+    expect(row.rows).toEqual([{ image_type: type }]);
+  });
+
+  const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  test.each<[string, Buffer]>([
+    ['a PNG with a page after its end', Buffer.concat([tinyImage('image/png'), html])],
+    ['a GIF with a script after its end', Buffer.concat([tinyImage('image/gif'), Buffer.from('*/=1;alert(1)//')])],
+    ['a JPEG with a ZIP after its end', Buffer.concat([tinyImage('image/jpeg'), Buffer.from('PK\x03\x04 zip entries')])],
+    ['a WebP whose size does not match', Buffer.concat([tinyImage('image/webp'), html])],
+    ['a PNG with a broken chunk', Buffer.concat([tinyImage('image/png').subarray(0, 40), Buffer.from([0, 0, 0, 0]), tinyImage('image/png').subarray(44)])],
+    ['the first bytes of a PNG alone', tinyImage('image/png').subarray(0, 12)],
+  ])('%s is refused and nothing is stored', async (_what, bytes) => {
+    const id = await newAthlete(db);
+    expect(await post('/api/kivo/feedback', id, withImage(bytes))).toEqual({ status: 400, body: { error: TEXTS.badImage } });
+    expect((await db.query('select 1 from feedback where user_id = $1', [id])).rows).toEqual([]);
+  });
+
+  test('a page hidden in a PNG text chunk or a JPEG comment is not kept', async () => {
+    const png = tinyImage('image/png');
+    const iend = png.length - 12;
+    const pngWithPage = Buffer.concat([png.subarray(0, iend), pngChunk('tEXt', Buffer.concat([Buffer.from('c\0'), html])), png.subarray(iend)]);
+    const jpeg = tinyImage('image/jpeg');
+    const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, html.length + 2]), html]);
+    const jpegWithPage = Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]);
+    for (const [bytes, type] of [[pngWithPage, 'image/png'], [jpegWithPage, 'image/jpeg']] as const) {
+      const id = await newAthlete(db);
+      expect((await post('/api/kivo/feedback', id, withImage(bytes, type))).status).toBe(200);
+      const row = await db.query<{ image: Buffer }>('select image from feedback where user_id = $1', [id]);
+      expect(Buffer.from(row.rows[0].image).includes(Buffer.from('<script'))).toBe(false);
+    }
+  });
+
+  test('an account sends so many reports a day, in parallel too, and then is told to come back tomorrow', async () => {
+    const id = await newAthlete(db);
+    const answers = await Promise.all(Array.from({ length: FEEDBACK_QUOTA.perDay + 5 }, () => post('/api/kivo/feedback', id, base)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(FEEDBACK_QUOTA.perDay);
+    expect(answers.filter((a) => a.status !== 200)).toEqual(Array(5).fill({ status: 429, body: { error: TEXTS.feedbackQuotaDay } }));
+    const kept = await db.query<{ n: number }>('select count(*)::int as n from feedback where user_id = $1', [id]);
+    expect(kept.rows[0].n).toBe(FEEDBACK_QUOTA.perDay);
+    // Another account is not affected.
+    expect((await post('/api/kivo/feedback', await newAthlete(db), base)).status).toBe(200);
+  });
+
+  test('past the bytes an account may keep, a screenshot is refused while a comment alone still goes', async () => {
+    const id = await newAthlete(db);
+    await db.query(
+      `insert into feedback (user_id, text, screen, image, image_type, created_at)
+       values ($1, '', 'fin', decode(repeat('00', $2), 'hex'), 'image/png', now() - interval '2 days')`,
+      [id, FEEDBACK_QUOTA.bytes - 100],
+    );
+    expect(await post('/api/kivo/feedback', id, withImage(tinyImage('image/jpeg')))).toEqual({ status: 429, body: { error: TEXTS.feedbackQuotaImages } });
+    expect((await post('/api/kivo/feedback', id, base)).status).toBe(200);
   });
 });

@@ -1,13 +1,14 @@
 // Account deletion, the complete sign-out and feedback against the real backend and web API.
 import { LINKED_KEY, PENDING_LINK_KEY, PLAYER_KEY, READY_KEY, authTokenKey, memoryStore, setStorage, today, uuid } from '../core';
 import type { Plan } from '../plan';
-import { googleDouble } from '../platform/google.double';
+import { googleDouble } from '../platform/testing/google';
 import { OFFLINE_MSG, SESSION_EXPIRED_MSG } from './failure';
 import { FEEDBACK_OFFLINE_MSG, IMAGE_TOO_BIG_MSG, MAX_IMAGE_B64 } from './movira';
 import { LOCAL_KEYS, deleteErrorText } from './signout';
+import { jpegOfSize, TINY_IMAGES } from '../../server/testing/images';
 import type { FeedbackReport } from './types';
 import { attachBackend, outbox, pending, queue, signOutAll } from './outbox';
-import { envOf, goneUrl, googleToken, makeMovira, recordingFetch, signedIn, testBackend, trainer, type TestBackend } from './testkit';
+import { envOf, goneUrl, googleToken, makeMovira, recordingFetch, signedIn, testBackend, trainer, type TestBackend } from './testing/backend';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -104,11 +105,11 @@ describe('feedback', () => {
     const rec = recordingFetch();
     const api = makeMovira(envOf(backend), { store: athlete.store, fetch: rec.fetch });
     await api.movira.sendFeedback(report({ rating: null, text: 'Falta un temporizador', screen: 'fin' }));
-    await api.movira.sendFeedback(report({ image: { base64: 'iVBORw0KGgo=', type: 'image/png', uri: 'file:///captura.png' } }));
+    await api.movira.sendFeedback(report({ image: { base64: TINY_IMAGES['image/png'], type: 'image/png', uri: 'file:///captura.png' } }));
     const posts = rec.sent.filter((r) => r.url.endsWith('/api/kivo/feedback')).map((r) => r.body);
     expect(posts).toEqual([
       { rating: null, text: 'Falta un temporizador', screen: 'fin', appVersion: '1.2.3', device: 'Google Pixel 8', os: 'Android 14', linked: false },
-      { rating: 3, text: 'Me gusta', screen: 'cuenta', appVersion: '1.2.3', device: 'Google Pixel 8', os: 'Android 14', linked: false, image: 'iVBORw0KGgo=', imageType: 'image/png' },
+      { rating: 3, text: 'Me gusta', screen: 'cuenta', appVersion: '1.2.3', device: 'Google Pixel 8', os: 'Android 14', linked: false, image: TINY_IMAGES['image/png'], imageType: 'image/png' },
     ]);
   });
 
@@ -121,7 +122,7 @@ describe('feedback', () => {
     const athlete = await signedIn(backend, 'tipocaptura');
     const rec = recordingFetch();
     const api = makeMovira(envOf(backend), { store: athlete.store, fetch: rec.fetch });
-    await api.movira.sendFeedback(report({ image: { base64: 'R0lGODlhAQABAAAAACw=', type, uri: 'u' } }));
+    await api.movira.sendFeedback(report({ image: { base64: TINY_IMAGES['image/gif'], type, uri: 'u' } }));
     expect(rec.sent.find((r) => r.url.endsWith('/api/kivo/feedback'))?.body).toMatchObject({ imageType: sentType });
   });
 
@@ -129,7 +130,7 @@ describe('feedback', () => {
     const athlete = await signedIn(backend, 'captura');
     const rec = recordingFetch();
     const api = makeMovira(envOf(backend), { store: athlete.store, fetch: rec.fetch });
-    const atLimit = `/9j/${'A'.repeat(MAX_IMAGE_B64 - 4)}`;
+    const atLimit = jpegOfSize((MAX_IMAGE_B64 / 4) * 3).toString('base64');
     await api.movira.sendFeedback(report({ image: { base64: atLimit, type: 'image/jpeg', uri: 'u' } }));
     const before = rec.sent.length;
     await expect(api.movira.sendFeedback(report({ image: { base64: `${atLimit}A`, type: 'image/jpeg', uri: 'u' } }))).rejects.toMatchObject({ message: IMAGE_TOO_BIG_MSG });
@@ -156,5 +157,14 @@ describe('feedback', () => {
     const api = await make();
     const sent = name.startsWith('a refusal') ? report({ rating: null, text: '' }) : report();
     await expect(api.movira.sendFeedback(sent)).rejects.toMatchObject({ message: text });
+  });
+
+  test('past the day\'s quota the athlete is told in Spanish to write again tomorrow', async () => {
+    const athlete = await signedIn(backend, 'opiniones');
+    const api = makeMovira(envOf(backend), { store: athlete.store });
+    for (let i = 0; i < 10; i++) await api.movira.sendFeedback(report({ text: `Comentario ${i}` }));
+    await expect(api.movira.sendFeedback(report())).rejects.toMatchObject({
+      message: 'Ya recibimos muchos comentarios tuyos hoy. Gracias: vuelve a escribirnos mañana.',
+    });
   });
 });

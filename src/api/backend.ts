@@ -1,10 +1,10 @@
 // The backend context every operation runs over: the one client, its settings, and the session
 // reads, web-API posts and paged reads that the operations share.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { isRecord } from '../core';
 import type { DeviceInfo } from '../platform/device.types';
 import { lastNetworkFailure, onNetworkFailure, type MoviraEnv } from './client';
 import { fail, failureOf, Failure, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
-import { isRecord } from './records';
 import { timedFetch } from './timeout';
 import type { JsonRecord } from './types';
 

@@ -5,7 +5,7 @@ import { authTokenKey, memoryStore } from '../core';
 import { FALLBACK_MSG, Failure } from './failure';
 import { DELETE_DATA_FAILED_MSG, FEEDBACK_FAILED_MSG } from './movira';
 import { LINK_FAILED_MSG } from './trainerLink/linkText';
-import { makeMovira, TEST_ANON_KEY } from './testkit';
+import { makeMovira, TEST_ANON_KEY } from './testing/backend';
 
 type Answer = { status?: number; body: string; type?: string };
 let answers: Record<string, Answer | (() => Answer)> = {};

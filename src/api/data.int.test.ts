@@ -3,7 +3,7 @@ import { FALLBACK_MSG, SESSION_EXPIRED_MSG, isPermanent } from './failure';
 import { POLICY_VERSION } from './movira';
 import type { Plan } from '../plan';
 import type { SetPayload } from './types';
-import { envOf, makeMovira, nodeFetch, signedIn, testBackend, type TestBackend } from './testkit';
+import { envOf, makeMovira, nodeFetch, signedIn, testBackend, type TestBackend } from './testing/backend';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import type { LoggedSet } from '../plan';
 import { createOutbox, type OutboxOp, type Sender } from './outbox';
 import { sendWith } from './outbox';
-import { envOf, faultyDoor, googleToken, makeMovira, nodeFetch, testBackend, uniqueEmail, type Fault, type TestBackend } from './testkit';
+import { envOf, faultyDoor, googleToken, makeMovira, nodeFetch, testBackend, uniqueEmail, type Fault, type TestBackend } from './testing/backend';
 import * as wiring from './outbox';
 
 let backend: TestBackend;

@@ -61,9 +61,9 @@ function isMarked(value: unknown, mark: 'offline' | 'permanent'): boolean {
   return !!value && typeof value === 'object' && (value as Record<string, unknown>)[mark] === true;
 }
 
-/** The text a screen shows for any failure value. */
-export function failureText(failure: unknown): string {
-  return messageOf(failure);
+/** The text a screen shows for any failure value: its own message, else `fallback`. */
+export function failureText(failure: unknown, fallback = ''): string {
+  return messageOf(failure) || fallback;
 }
 
 const WRITE_TRANSIENT_HINTS = ['failed to fetch', 'networkerror', 'load failed', 'sin conexión'];

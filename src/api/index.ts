@@ -6,7 +6,7 @@ export * from './client';
 export * from './movira';
 export * from './records';
 export * from './trainerLink';
-export * from './boot';
+export * from './appBackend';
 export * from './sha256';
 export * from './outbox';
 export { LOCAL_KEYS, DELETE_FAILED, SIGN_OUT_FLUSH_MS, deleteErrorText, runSignOut, clearLocalRecords } from './signout';

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { privateBackend } from '../../server/testing';
 import type { Backend } from '../../server/index';
 import { INVALID_LINK_MSG, TOO_MANY_LINK_ATTEMPTS_MSG } from './trainerLink/linkText';
-import { signedIn, testBackend } from './testkit';
+import { signedIn, testBackend } from './testing/backend';
 
 test('history reads every workout from a backend whose row limit is lower than the page asked for', async () => {
   const backend: Backend = await privateBackend({ maxRows: 300 });

@@ -1,5 +1,6 @@
 // Backend answers turned into the app's records. Answers come from outside: every field is
 // checked, and an answer that cannot be read becomes a failure rather than a broken record.
+import { isRecord } from '../core';
 import { type Plan, EFFORTS, type Effort } from '../plan';
 import type { AccountSummary,
   CurrentLink,
@@ -16,10 +17,6 @@ import type { AccountSummary,
 /** An answer the app cannot read; `fail` maps it to the fallback text and logs it. */
 export class ShapeError extends Error {
   readonly code = 'shape';
-}
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string | null {

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { createBackendClient } from './client';
 import { FALLBACK_MSG, Failure, OFFLINE_MSG, isOffline } from './failure';
 import { SIGN_IN_FAILED_MSG, SupabaseMovira } from './movira';
-import { envOf, goneUrl, googleToken, makeMovira, nodeFetch, signedIn, testBackend, uniqueEmail, type TestBackend } from './testkit';
+import { envOf, goneUrl, googleToken, makeMovira, nodeFetch, signedIn, testBackend, uniqueEmail, type TestBackend } from './testing/backend';
 
 let backend: TestBackend;
 let GONE: string;

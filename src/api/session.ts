@@ -1,8 +1,8 @@
 // Session and sign-in: who is signed in (also offline), Google sign-in, local sign-out.
-import { authTokenKey, storage } from '../core';
+import { authTokenKey, isRecord, storage } from '../core';
 import { getSession, ready, type BackendContext } from './backend';
 import { fail, Failure } from './failure';
-import { accountOf, isRecord } from './records';
+import { accountOf } from './records';
 import type { AccountSummary, CurrentUser } from './types';
 
 export const SIGN_IN_FAILED_MSG = 'No pudimos entrar con Google. Intenta de nuevo.';

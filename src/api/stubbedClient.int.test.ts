@@ -2,7 +2,7 @@
 // and edge-function clients (metro.config.js, metro/shims/). With those stand-ins the same client
 // signs in, reads and writes, refreshes its token and signs out against the backend.
 import { today, uuid } from '../core';
-import { signedIn, testBackend } from './testkit';
+import { signedIn, testBackend } from './testing/backend';
 
 jest.mock('@supabase/realtime-js', () => jest.requireActual('../../metro/shims/supabase-realtime.js'));
 jest.mock('@supabase/storage-js', () => jest.requireActual('../../metro/shims/supabase-storage.js'));

@@ -54,6 +54,18 @@ describe('development builds', () => {
     expect(settings.apiBase).toBe('http://127.0.0.1:8787');
     expect(settings.devBuild).toBe(true);
   });
+
+  test('point at the developer machine a phone reaches over the network, when its address is given', () => {
+    const settings = buildSettings({ MOVIRA_DEV_HOST: '192.168.1.20', PORT: '8787', MOVIRA_API_BASE: 'http://192.168.1.20:8790' });
+    expect(settings).toMatchObject({
+      supabaseUrl: 'http://192.168.1.20:8787',
+      site: 'http://192.168.1.20:8787',
+      posthogHost: 'http://192.168.1.20:8787/sinks/posthog',
+      sentryDsn: 'http://movira@192.168.1.20:8787/sinks/sentry/1',
+      apiBase: 'http://192.168.1.20:8790',
+    });
+    expect(JSON.stringify(settings)).not.toMatch(/127\.0\.0\.1/);
+  });
 });
 
 describe('production builds', () => {
@@ -177,6 +189,15 @@ describe('the Android configuration', () => {
     expect(size(android.adaptiveIcon!.monochromeImage!)).toEqual([1024, 1024]);
     expect(size(plugin('expo-splash-screen')[1].image)).toEqual([1024, 1024]);
     expect(size(plugin('expo-notifications')[1].icon)).toEqual([96, 96]);
+  });
+
+  test('runs the Sentry upload step only with the token, the organisation and the project, and never writes the token', () => {
+    const uploads = (env: Record<string, string>) => (appConfig({ ...PRODUCTION, ...env }).plugins ?? []).filter((p) => (Array.isArray(p) ? p[0] : p) === '@sentry/react-native/expo');
+    const all = { SENTRY_AUTH_TOKEN: 'sntrys_secret', SENTRY_ORG: 'aldeno', SENTRY_PROJECT: 'kivo' };
+    expect(uploads({})).toEqual([]);
+    for (const name of Object.keys(all)) expect(uploads({ ...all, [name]: ' ' })).toEqual([]);
+    expect(uploads(all)).toEqual([['@sentry/react-native/expo', { url: 'https://sentry.io/', organization: 'aldeno', project: 'kivo' }]]);
+    expect(JSON.stringify(appConfig({ ...PRODUCTION, ...all }))).not.toContain('sntrys_secret');
   });
 
   test('holds the production settings for the app and nothing of the local backend', () => {

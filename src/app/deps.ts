@@ -1,6 +1,6 @@
 // What each screen needs from the process-wide objects (boot.ts), built once here so that a route
 // only names its screen and passes navigation.
-import { athleteOps, consentHref, readPendingLink, signOutAll, syncOutbox, unsentWork, watchOutbox } from '../api';
+import { athleteOps, consentHref, queue, readPendingLink, signOutAll, syncOutbox, unsentWork, watchOutbox } from '../api';
 import { Share } from 'react-native';
 
 import { openPage } from '../platform/browser';
@@ -8,6 +8,7 @@ import { googleIdToken } from '../platform/google';
 import { pickImage } from '../platform/picker';
 import { linkedContext, ownContext, saveContext } from '../reminders';
 import { setAnalyticsProps, track } from '../telemetry';
+import { storedRun } from '../workout';
 import { movira } from './boot';
 import type { AccountDeps } from './screens/Account';
 import type { FeedbackDeps } from './screens/FeedbackSheet';
@@ -23,6 +24,7 @@ export const linkDeps: LinkDeps = {
   myLink: () => movira.myLink(),
   track: (event) => track(event),
   setAnalyticsProps,
+  openPage,
 };
 
 /** The feedback sheet: the backend and the photo picker. */
@@ -50,6 +52,7 @@ export const planHomeDeps: PlanHomeDeps = {
   history: (from) => movira.history(from),
   // Sent lately too: a workout finished here counts as done while the backend cannot be read.
   queuedOps: athleteOps,
+  storedRun: () => storedRun(Date.now()),
   onLogLoaded: ({ workouts, state: s }) =>
     void saveContext(s.linked?.plan ? linkedContext(s.linked.plan.sessions, workouts) : ownContext(s.plan, workouts)).catch(() => undefined),
 };
@@ -69,5 +72,5 @@ export function welcomeDeps(redirect: (path: string) => void): WelcomeDeps {
   };
 }
 
-/** The players' read of the athlete's logged workouts. */
-export const workoutHistory = (from: string) => movira.history(from);
+/** The players' reads: the athlete's logged workouts, and the outbox that holds what is not sent yet. */
+export const playerDeps = { history: (from: string) => movira.history(from), queue };

@@ -59,3 +59,18 @@ test('another counter starts from its own initial state', async () => {
   expect(outputs.slice(from).every((o) => o.view.reps === 0 && o.view.waiting)).toBe(true);
   expect(outputs.length).toBeGreaterThan(from);
 });
+
+test.each([
+  ['keeps the accurate model where it keeps 30 detections a second', 30, [true]],
+  ['falls back on the base model, without a word, where it manages 15', 15, [true, false]],
+])('%s', async (_name, fps, models) => {
+  storage().set(REPLAY_KEY, JSON.stringify(squatRecording(4, { fps })));
+  const ran: boolean[] = [];
+  const outputs: StageOutput[] = [];
+  render(<CameraStage exercise={SQUAT_EXERCISE} facing="front" active onModel={(a) => ran.push(a)} onFrame={(o) => outputs.push(o)} />);
+  await act(async () => undefined);
+  await advance(7000);
+  expect(ran).toEqual(models);
+  // The set goes on counting on the other model.
+  expect(outputs[outputs.length - 1].view.reps).toBeGreaterThanOrEqual(2);
+});

@@ -42,6 +42,8 @@ export function CameraTest({ askPermission = askCameraPermission, files = platfo
   const [picker, setPicker] = useState(false);
   const [facing, setFacing] = useState<'front' | 'back'>('front');
   const [accurate, setAccurate] = useState(true);
+  // The model that really runs: the stage falls back on the base one where the accurate one is slow.
+  const [ran, setRan] = useState(true);
   const [running, setRunning] = useState(true);
   const [cap, setCap] = useState(30);
   const [error, setError] = useState('');
@@ -172,6 +174,7 @@ export function CameraTest({ askPermission = askCameraPermission, files = platfo
         maxFps={cap}
         onFrame={onFrame}
         onError={setError}
+        onModel={setRan}
         style={styles.stage}
       >
         <View style={styles.countBox} pointerEvents="none">
@@ -189,7 +192,7 @@ export function CameraTest({ askPermission = askCameraPermission, files = platfo
       <Text style={styles.cue} numberOfLines={2}>
         {cueLine(display.cue, view, counter)}
       </Text>
-      <Text style={styles.mono}>{statsLine(display.stats, accurate, display.shown.far)}</Text>
+      <Text style={styles.mono}>{statsLine(display.stats, ran, display.shown.far)}</Text>
       <Text style={styles.mono} numberOfLines={1}>
         {view?.debug ?? ''}
       </Text>

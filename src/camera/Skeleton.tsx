@@ -1,5 +1,6 @@
 // The body drawn over the camera preview: bones and joints of the usable points, in a
-// 0–1 drawing area stretched over the stage so normalised landmarks land on the preview.
+// 0–1 drawing area stretched over the stage; the stage maps the landmarks through the
+// preview's crop first (cover.ts), so they land on the body.
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';

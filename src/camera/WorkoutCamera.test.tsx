@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { storage } from '../core';
 import { REPLAY_KEY } from './CameraSource';
-import type { SpeechDouble } from '../platform/speech.double';
+import type { SpeechDouble } from '../platform/testing/speech';
 import { speechService } from '../platform/speech';
 import type { Recording } from '../pose';
 import { emptyRecording, plankRecording, squatRecording } from '../pose/testing/recordings';
@@ -11,7 +11,7 @@ import { CAMERA_COPY } from '../pose';
 import { WorkoutCamera, type WorkoutCameraProps } from './WorkoutCamera';
 
 jest.mock('../platform/speech', () => {
-  const { speechDouble } = jest.requireActual<typeof import('../platform/speech.double')>('../platform/speech.double');
+  const { speechDouble } = jest.requireActual<typeof import('../platform/testing/speech')>('../platform/testing/speech');
   return { speechService: speechDouble(['es-CO']) };
 });
 

@@ -12,6 +12,7 @@ import { CameraStage } from './CameraStage';
 import { CAMERA_COPY as COPY,
   CAMERA_TIMING,
   cueLineFor,
+  workoutCueLine,
   exerciseById,
   initialVoice,
   isSecondsCounter,
@@ -201,7 +202,7 @@ export function WorkoutCamera({
     return <SetupPage exercise={exercise} slug={slug} unilateral={unilateral} onStart={() => setStarted(true)} onBack={cancel} />;
   }
 
-  const cueLine = cue !== '' ? cue : view.visible ? (view.waiting ? exercise.waitingHint : ' ') : exercise.notVisible;
+  const cueLine = workoutCueLine(cue, view, exercise);
   return (
     <Screen scroll={false} style={styles.running}>
       <CameraStage exercise={exercise} facing={facing} active={foreground && !idle} onFrame={onFrame} style={styles.stage}>
@@ -226,9 +227,10 @@ export function WorkoutCamera({
         <Button label={COPY.back} variant="ghost" onPress={cancel} style={styles.grow} />
       </Row>
       <Row style={styles.row}>
-        <Chip label={voiceOn ? COPY.voiceOn : COPY.voiceOff} onPress={toggleVoice} />
+        <Chip label={voiceOn ? COPY.voiceOn : COPY.voiceOff} name={COPY.voiceName} selected={voiceOn} onPress={toggleVoice} />
         <Chip
           label={facing === 'front' ? COPY.rear : COPY.front}
+          name={facing === 'front' ? COPY.toRear : COPY.toFront}
           onPress={() => setFacing((f) => (f === 'front' ? 'back' : 'front'))}
         />
       </Row>

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { storage } from '../core';
+import { isFiniteNumber, storage } from '../core';
 import { SETTINGS } from '../platform/settings';
 import { decodeFrame, INITIAL_ASPECT, readRecording, RECORDING_VERSION, type LoadedRecording, LANDMARK_COUNT, type PoseFrame, type RawPoint } from '../pose';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from '../platform/poseCamera';
@@ -25,17 +25,13 @@ export function replaySource(devBuild: boolean = SETTINGS.devBuild): ReplaySourc
   return value.startsWith('{') ? { kind: 'text', text: value } : { kind: 'url', url: value };
 }
 
-function finite(n: unknown): n is number {
-  return typeof n === 'number' && Number.isFinite(n);
-}
-
 /**
  * The recording's frames as camera frames: the unweighted landmarks back in pixels of an
  * upright image of the recording's aspect, so the stage weighs the far side itself.
  * A frame that does not decode to every landmark arrives without a person.
  */
 export function recordingFrames(recording: LoadedRecording): PoseFrame[] {
-  const aspect = finite(recording.aspect) && recording.aspect > 0 ? recording.aspect : INITIAL_ASPECT;
+  const aspect = isFiniteNumber(recording.aspect) && recording.aspect > 0 ? recording.aspect : INITIAL_ASPECT;
   const version = recording.v === undefined ? RECORDING_VERSION : recording.v;
   const height = REPLAY_HEIGHT;
   const width = aspect * REPLAY_HEIGHT;
@@ -43,7 +39,7 @@ export function recordingFrames(recording: LoadedRecording): PoseFrame[] {
   let t = 0;
   for (const entry of recording.frames) {
     const pair = Array.isArray(entry) ? (entry as readonly unknown[]) : [];
-    if (finite(pair[0])) t = pair[0];
+    if (isFiniteNumber(pair[0])) t = pair[0];
     const lm = decodeFrame(pair[1], version);
     const points: RawPoint[] =
       lm === null || lm.length !== LANDMARK_COUNT

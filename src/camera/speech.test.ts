@@ -1,4 +1,4 @@
-import { speechDouble } from '../platform/speech.double';
+import { speechDouble } from '../platform/testing/speech';
 import { chooseLanguage, createSpeaker } from './speech';
 
 describe('voice selection', () => {

@@ -7,3 +7,4 @@ export * from './ids';
 export { seedFor } from './seed';
 export * from './sitePages';
 export * from './failure';
+export * from './guards';

@@ -18,6 +18,8 @@ export const REMINDER_PREFS_KEY = 'kivo.reminders.prefs.v1';
 export const REMINDER_CTX_KEY = 'kivo.reminders.ctx.v1';
 export const REMINDER_DB_KEY = 'kivo.reminders.db.v1';
 export const PENDING_MERGE_KEY = 'aldeno.movira.pendingMerge';
+/** When the athlete last said "Ahora no" to installing the web app (ms since the epoch). */
+export const INSTALL_DISMISSED_KEY = 'kivo.installOffer.dismissedAt.v1';
 
 /** Keys kept where a change is on disk once it is reported (the outbox and the workout in progress). */
 export function isDurableKey(key: string): boolean {

@@ -1,4 +1,4 @@
-import { isoWeekStart, isVerifiedRepSet, personalRecords, recordsSince, weeklyStreak } from './progress';
+import { isoWeekStart, isVerifiedRepSet, personalRecords, recordsSince, weeklyStreak, weeksDone } from './progress';
 
 test.each([
   ['2025-03-03', '2025-03-03'],
@@ -100,4 +100,24 @@ test.each([
   [{ source: 'manual', reps: 12 }, false],
 ])('isVerifiedRepSet(%j) is %s', (set, expected) => {
   expect(isVerifiedRepSet(set)).toBe(expected);
+});
+
+describe('weeksDone', () => {
+  // A 3-day plan counts a week from 2 finished workouts; 2025-03-06 is a Thursday.
+  const dates = ['2025-02-17', '2025-02-19', '2025-02-24', '2025-03-03', '2025-03-05', '2025-03-06', '2025-01-01'];
+
+  test('the last weeks oldest first, each counted against the target, this week included', () => {
+    expect(weeksDone(dates, 3, '2025-03-06', 3)).toEqual([
+      { weekStart: '2025-02-17', count: 2, met: true },
+      { weekStart: '2025-02-24', count: 1, met: false },
+      { weekStart: '2025-03-03', count: 3, met: true },
+    ]);
+  });
+
+  test('weeks with nothing are listed as such', () => {
+    expect(weeksDone([], 2, '2025-03-09', 2)).toEqual([
+      { weekStart: '2025-02-24', count: 0, met: false },
+      { weekStart: '2025-03-03', count: 0, met: false },
+    ]);
+  });
 });

@@ -92,3 +92,24 @@ export function recordsSince(today: string): string {
 export function isVerifiedRepSet(set: { source: string; reps: number | null }): boolean {
   return set.source === 'camera' && set.reps !== null;
 }
+
+/** One week of the progress view: its Monday, the workouts finished in it, and whether it counted. */
+export interface WeekDone {
+  weekStart: string;
+  count: number;
+  met: boolean;
+}
+
+/** The last `weeks` ISO weeks up to today's, oldest first, counted against the streak's target. */
+export function weeksDone(finishedDates: readonly string[], days: number, today: string, weeks: number): WeekDone[] {
+  const target = Math.max(1, days - 1);
+  const current = isoWeekStart(today);
+  const list: WeekDone[] = [];
+  for (let i = weeks - 1; i >= 0; i--) {
+    const weekStart = addDays(current, -7 * i);
+    const end = addDays(weekStart, 7);
+    const count = finishedDates.filter((d) => d >= weekStart && d < end).length;
+    list.push({ weekStart, count, met: count >= target });
+  }
+  return list;
+}

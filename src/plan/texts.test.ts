@@ -1,4 +1,4 @@
-import { duration, exName, itemTarget, longDate, targetText } from './texts';
+import { duration, exName, itemTarget, longDate, targetText, trainerReps } from './texts';
 import type { PlanItem } from './types';
 
 test.each([
@@ -48,4 +48,16 @@ test('exName gives the catalog name or the unknown slug unchanged', () => {
   expect(exName('flexion')).toBe('Flexiones de pecho');
   expect(exName('mejor-estiramiento-del-mundo')).toBe('El mejor estiramiento del mundo');
   expect(exName('trainer-remo-en-trx')).toBe('trainer-remo-en-trx');
+});
+
+test.each([
+  ['8-12', '8–12'],
+  [' 10 - 15 ', '10–15'],
+  ['10–12', '10–12'],
+  ['12', '12'],
+  ['al fallo', 'al fallo'],
+  ['8-10-12', '8-10-12'],
+  ['30 s', '30 s'],
+])('a trainer\'s repetitions %j read %j beside the app\'s own targets', (reps, shown) => {
+  expect(trainerReps(reps)).toBe(shown);
 });

@@ -62,3 +62,12 @@ export function longDate(date: string): string {
   const d = new Date(`${date}T12:00:00Z`);
   return `${WEEKDAYS[d.getUTCDay()]}, ${d.getUTCDate()} de ${MONTHS[d.getUTCMonth()]}`;
 }
+
+/**
+ * A trainer's repetitions as shown beside the app's own targets: a plain range takes the en dash of
+ * "10–15 reps" ("8-12" reads "8–12"); any other text stays as the trainer wrote it.
+ */
+export function trainerReps(reps: string): string {
+  const range = /^\s*(\d+)\s*[-–]\s*(\d+)\s*$/.exec(reps);
+  return range ? `${range[1]}\u2013${range[2]}` : reps;
+}

@@ -2,6 +2,7 @@
 // rollover, the week's log for the adaptation and which session comes next.
 // Dates are local dates (YYYY-MM-DD) read as midnight UTC, so no time zone or
 // daylight-saving change can shift them; as text they sort chronologically.
+import { isRecord } from '../core/guards';
 import type { Effort } from './log';
 import type { Plan } from './types';
 
@@ -114,10 +115,6 @@ export function buildWeekLog(
       .map((s) => ({ slug: s.exerciseSlug, reps: s.reps, seconds: s.seconds })),
     efforts,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function text(value: unknown): string | null {

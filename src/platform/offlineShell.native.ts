@@ -1,5 +1,5 @@
 // The Android app carries its files in the install: nothing to register.
-import type { OfflineShellStatus } from './offlineShell.types';
+import type { InstallOutcome, OfflineShellStatus } from './offlineShell.types';
 
 export * from './offlineShell.types';
 
@@ -9,3 +9,13 @@ export async function registerOfflineShell(): Promise<OfflineShellStatus> {
 
 /** The phone's video player keeps what it played in its own cache: nothing to ask for. */
 export function keepDemosOffline(_urls: readonly string[]): void {}
+
+/** The phone's app is installed already: never an offer. */
+export function watchInstallOffer(listener: (available: boolean) => void): () => void {
+  listener(false);
+  return () => undefined;
+}
+
+export async function offerInstall(): Promise<InstallOutcome> {
+  return 'unavailable';
+}

@@ -5,3 +5,6 @@ export type OfflineShellStatus =
   | 'unsupported'
   | 'registered'
   | 'failed';
+
+/** What became of an offer to install the app. */
+export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';

@@ -4,7 +4,7 @@
 // here asks it to take over sooner.
 import { WARM_DEMOS, type ToWorker } from './sw/messages';
 import { SW_PATH } from './sw/routes';
-import type { OfflineShellStatus } from './offlineShell.types';
+import type { InstallOutcome, OfflineShellStatus } from './offlineShell.types';
 
 export * from './offlineShell.types';
 
@@ -25,7 +25,50 @@ function loaded(): Promise<void> {
   return new Promise((done) => globalThis.addEventListener('load', () => done(), { once: true }));
 }
 
+/** The browser's offer to install the app, held until the athlete takes it up or it goes. */
+type InstallEvent = Event & { prompt(): Promise<unknown>; userChoice?: Promise<{ outcome: string }> };
+let installEvent: InstallEvent | null = null;
+const installListeners = new Set<(available: boolean) => void>();
+
+function setInstallEvent(event: InstallEvent | null): void {
+  installEvent = event;
+  installListeners.forEach((listener) => listener(event !== null));
+}
+
+function captureInstallOffer(): void {
+  const win = globalThis as { addEventListener?: Window['addEventListener'] };
+  if (!win.addEventListener) return;
+  win.addEventListener('beforeinstallprompt', (event) => {
+    // The browser's own mini-bar stays away; the app offers it where it fits.
+    event.preventDefault();
+    setInstallEvent(event as InstallEvent);
+  });
+  win.addEventListener('appinstalled', () => setInstallEvent(null));
+}
+
+/** Calls the listener now and whenever the browser starts or stops allowing the app to be installed. */
+export function watchInstallOffer(listener: (available: boolean) => void): () => void {
+  installListeners.add(listener);
+  listener(installEvent !== null);
+  return () => void installListeners.delete(listener);
+}
+
+/** Shows the browser's install dialog; the offer is used up whatever the athlete answers. */
+export async function offerInstall(): Promise<InstallOutcome> {
+  const event = installEvent;
+  if (!event) return 'unavailable';
+  setInstallEvent(null);
+  try {
+    await event.prompt();
+    const choice = await event.userChoice;
+    return choice?.outcome === 'accepted' ? 'accepted' : 'dismissed';
+  } catch {
+    return 'dismissed';
+  }
+}
+
 export async function registerOfflineShell(): Promise<OfflineShellStatus> {
+  captureInstallOffer();
   const sw = container();
   if (!sw) return 'unsupported';
   await loaded();

@@ -7,7 +7,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { guardFrame, initialGuard, type LiveGuardState, type PoseFrame } from '../pose';
+import { athletePoints, guardFrame, initialGuard, NO_ATHLETE, type AthleteTrack, type LiveGuardState, type PoseFrame } from '../pose';
 import { landmarkerPoints, POSE_MODEL_FILES, POSE_RUNTIME_BASE, POSE_WORKER_FILE, type FromWorker, type ToWorker } from './pose/protocol';
 import { CAMERA_ERRORS, type PoseCameraViewProps } from './poseCamera.types';
 
@@ -76,6 +76,7 @@ function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraE
     let lastSent = -Infinity;
     let busy = false;
     let guard: LiveGuardState = initialGuard();
+    let athlete: AthleteTrack = NO_ATHLETE;
     let failed = false;
     const fail = (message: string) => {
       if (!live || failed) return;
@@ -101,13 +102,17 @@ function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraE
         height,
         rotation: 0,
         mirrored,
-        points: landmarkerPoints(message.points, width, height),
+        points: [],
         t: message.t,
         turn: 0,
         detectMs: message.detectMs,
         sentAt: Date.now(),
       };
-      const guarded = guardFrame(guard, frame);
+      // Follow the person the set-up placed, not someone standing by.
+      const people = (message.people ?? (message.points === null ? [] : [message.points])).map((p) => landmarkerPoints(p, width, height));
+      const picked = athletePoints(athlete, people, frame, frame.t);
+      athlete = picked.track;
+      const guarded = guardFrame(guard, { ...frame, points: picked.points });
       guard = guarded.state;
       handlers.current.onPose(guarded.frame);
       grab();
@@ -191,13 +196,14 @@ function BrowserPoseCamera({ facing, active, accurate, maxFps, onPose, onCameraE
         muted: true,
         playsInline: true,
         autoPlay: true,
-        // Stretched like the overlay, so drawn landmarks lie on the body; mirrored for the front camera.
+        // Cropped to fill the stage, never stretched; the stage maps the landmarks through the
+        // same crop (camera/cover.ts). Mirrored for the front camera.
         style: {
           position: 'absolute',
           inset: 0,
           width: '100%',
           height: '100%',
-          objectFit: 'fill',
+          objectFit: 'cover',
           transform: mirrored ? 'scaleX(-1)' : 'none',
           background: '#000',
         },

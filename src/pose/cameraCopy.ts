@@ -7,6 +7,13 @@ export const COPY = {
   voiceOff: 'Voz: no',
   rear: 'Cámara trasera',
   front: 'Cámara frontal',
+  /** What the voice chip and the camera chip do, for screen readers (the chips keep their short texts). */
+  voiceName: 'Voz',
+  toRear: 'Cambiar a la cámara trasera',
+  toFront: 'Cambiar a la cámara frontal',
+  /** Seen and in position, before the first repetition: the next step, never a blank line. */
+  ready: 'Te veo: empieza cuando quieras',
+  readyHold: 'Te veo: aguanta así',
   oneSide: 'Un lado por serie: cuando acabes este lado, toca Listo.',
   time: '¡Tiempo!',
   denied: 'Sin permiso de cámara. Actívalo en Ajustes → Apps → Aldeno Kivo → Permisos.',

@@ -1,6 +1,6 @@
-import { PUSHUP_EXERCISE, SQUAT_SPEECH } from './counters';
-import type { RepEvent, SpeechTable } from './types';
-import { cueLineFor, mainCueText } from './cues';
+import { PLANK_EXERCISE, PUSHUP_EXERCISE, SQUAT_EXERCISE, SQUAT_SPEECH } from './counters';
+import type { CameraExercise, RepEvent, SpeechTable } from './types';
+import { cueLineFor, mainCueText, workoutCueLine } from './cues';
 
 describe('the cue line after a repetition', () => {
   test.each<[string, RepEvent, SpeechTable, string | null]>([
@@ -25,5 +25,20 @@ describe("the set's main cue", () => {
     ['a cue with an empty text gives the empty text', ['quiet'], { ...SQUAT_SPEECH, text: { quiet: '' } }, ''],
   ])('%s', (_name, log, table, text) => {
     expect(mainCueText(log, table)).toBe(text);
+  });
+});
+
+describe('the camera screen always says what to do next', () => {
+  const seen = { reps: 0, noCount: 0, visible: true, waiting: false, active: false, debug: '' };
+  test.each<[string, string, Partial<typeof seen>, CameraExercise, string]>([
+    ['out of sight, whatever was said last', '¡Bien!', { visible: false }, SQUAT_EXERCISE, 'No te veo: ponte de lado, cuerpo entero'],
+    ['seen but not in position yet', '', { waiting: true }, SQUAT_EXERCISE, 'Ponte de pie para empezar'],
+    ['back out of position after a repetition', '¡Bien!', { waiting: true }, PUSHUP_EXERCISE, 'Ponte en posición de flexión, brazos estirados'],
+    ['seen and ready, before anything was said', '', {}, SQUAT_EXERCISE, 'Te veo: empieza cuando quieras'],
+    ['holding a plank, before anything was said', '', {}, PLANK_EXERCISE, 'Te veo: aguanta así'],
+    ['in position after a cue', 'Baja más', {}, SQUAT_EXERCISE, 'Baja más'],
+    ['time up, standing again', '¡Tiempo!', { waiting: true }, PLANK_EXERCISE, '¡Tiempo!'],
+  ])('%s', (_name, cue, view, exercise, line) => {
+    expect(workoutCueLine(cue, { ...seen, ...view }, exercise)).toBe(line);
   });
 });

@@ -11,6 +11,7 @@ import type {
   Side,
   StageStep,
 } from './types';
+import { isFiniteNumber } from '../core/guards';
 import { LANDMARK_COUNT } from './types';
 
 export const OCCLUSION = {
@@ -54,10 +55,6 @@ export function frameAspect(geometry: FrameGeometry): number {
   return Number.isFinite(aspect) && aspect > 0 ? aspect : 1;
 }
 
-function finite(n: number | undefined): n is number {
-  return typeof n === 'number' && Number.isFinite(n);
-}
-
 /**
  * The 33 normalised landmarks of a frame, or null when it has no points. Points of an
  * unknown type are skipped; so are points without finite coordinates and every point of
@@ -67,16 +64,16 @@ function finite(n: number | undefined): n is number {
 export function toLandmarks(points: readonly RawPoint[], geometry: FrameGeometry): Landmarks | null {
   if (!Array.isArray(points) || points.length === 0) return null;
   const { width: w, height: h } = uprightSize(geometry.width, geometry.height, geometry.rotation);
-  const sized = finite(w) && finite(h) && w > 0 && h > 0;
+  const sized = isFiniteNumber(w) && isFiniteNumber(h) && w > 0 && h > 0;
   const out: Landmark[] = new Array<Landmark>(LANDMARK_COUNT).fill(MISSING);
   if (!sized) return out;
   for (const p of points) {
     if (p === null || typeof p !== 'object') continue;
     const type = p.type;
     if (!Number.isInteger(type) || type < 0 || type >= LANDMARK_COUNT) continue;
-    if (!finite(p.x) || !finite(p.y)) continue;
-    const v = finite(p.v) ? Math.min(1, Math.max(0, p.v)) : 0;
-    out[type] = { x: p.x / w, y: p.y / h, z: (finite(p.z) ? p.z : 0) / w, visibility: v };
+    if (!isFiniteNumber(p.x) || !isFiniteNumber(p.y)) continue;
+    const v = isFiniteNumber(p.v) ? Math.min(1, Math.max(0, p.v)) : 0;
+    out[type] = { x: p.x / w, y: p.y / h, z: (isFiniteNumber(p.z) ? p.z : 0) / w, visibility: v };
   }
   return out;
 }
@@ -87,7 +84,7 @@ const RIGHT_DEPTH = [12, 24, 26, 28] as const;
 /** Which body side is turned away from the camera, judged by depth against the torso length. */
 export function farSide(lm: Landmarks, aspect: number): Side | null {
   if (lm.length !== LANDMARK_COUNT) return null;
-  for (const i of [...LEFT_DEPTH, ...RIGHT_DEPTH]) if (!finite(lm[i]?.z)) return null;
+  for (const i of [...LEFT_DEPTH, ...RIGHT_DEPTH]) if (!isFiniteNumber(lm[i]?.z)) return null;
   const mean = (ids: readonly number[]) => ids.reduce((s, i) => s + lm[i].z, 0) / ids.length;
   const lz = mean(LEFT_DEPTH);
   const rz = mean(RIGHT_DEPTH);

@@ -1,5 +1,6 @@
 // Landmark recordings of camera sets: the file format, its names, and replaying a
 // recording through a counter away from the phone. Coordinates only, never images.
+import { isFiniteNumber } from '../core/guards';
 import { occlusionFor } from './landmarks';
 import { LANDMARK_COUNT, type CameraExercise, type CounterView, type Landmark, type Landmarks } from './types';
 
@@ -39,10 +40,6 @@ export type ReadResult =
 
 function round4(n: number): number {
   return Math.round(n * 10000) / 10000;
-}
-
-function isFiniteNumber(n: unknown): n is number {
-  return typeof n === 'number' && Number.isFinite(n);
 }
 
 export function newRecording(exercise: string, slug: string): Recording {

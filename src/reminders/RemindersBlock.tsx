@@ -88,7 +88,7 @@ export function RemindersBlock() {
         <Toggle value={on} onChange={onSwitch} label={ROW_LABEL} />
       </View>
       {blocked ? (
-        <Pressable role="link" aria-label="Abrir ajustes para permitir los avisos" onPress={openAppSettings}>
+        <Pressable role="link" aria-label="Abrir ajustes para permitir los avisos" onPress={openAppSettings} style={styles.linkRow}>
           <Text style={styles.link}>Abrir ajustes para permitir los avisos</Text>
         </Pressable>
       ) : null}
@@ -118,4 +118,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 2, minHeight: TAP + 8, paddingVertical: 8, justifyContent: 'center' },
   label: { fontFamily: font.bodySemi, color: color.paper, fontSize: 16 },
   link: { fontFamily: font.bodySemi, color: color.volt, textDecorationLine: 'underline', fontSize: 15 },
+  // A full-height row, so the finger finds it: the text alone is one line of 18 points.
+  linkRow: { minHeight: TAP, justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { memoryStore, REMINDER_CTX_KEY, setStorage } from '../core';
-import { notificationDouble, type NotificationDouble } from '../platform/notifications.double';
+import { notificationDouble, type NotificationDouble } from '../platform/testing/notifications';
 import { getPrefs, savePrefs, setNotificationService } from './reminders';
 import { RemindersBlock } from './RemindersBlock';
 import { RemindersPrompt } from './RemindersPrompt';

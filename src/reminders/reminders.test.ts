@@ -1,5 +1,5 @@
 import { memoryStore, REMINDER_CTX_KEY, REMINDER_DB_KEY, REMINDER_PREFS_KEY, setStorage } from '../core';
-import { notificationDouble, type NotificationDouble } from '../platform/notifications.double';
+import { notificationDouble, type NotificationDouble } from '../platform/testing/notifications';
 import {
   clearReminders,
   disableReminders,

@@ -10,10 +10,10 @@ import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
 import { NotSaving } from './player/NotSaving';
 import { SessionEnded } from './player/SessionEnded';
+import { DEFAULT_HINT } from './sessionTexts';
 import { OUTBOX_WATCH, useOutboxStatus, type OutboxWatch } from './player/outboxStatus';
 import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan';
 
-export const DEFAULT_HINT = 'Así ajustamos tu plan de la próxima semana.';
 export const OFFLINE_LINE =
   'Sin conexión: tu entreno está guardado en el teléfono y se enviará solo cuando vuelvas a tener internet.';
 

@@ -85,12 +85,12 @@ test("shows the trainer's prescription and sends every set to the diary", () => 
   const props = setup();
   expect(readJson(RUN_KEY)).toMatchObject({ planId: 'linked:tp-1', session: 0 });
   expect(screen.getByText('Pierna · Serie 1 de 2')).toBeTruthy();
-  expect(screen.getByText('10-12 reps')).toBeTruthy();
+  expect(screen.getByText('10–12 reps')).toBeTruthy();
   expect(screen.getByText('Carga: 20 kg')).toBeTruthy();
   expect(screen.getByText('Baja lento')).toBeTruthy();
   expect(screen.getByText('Respira')).toBeTruthy();
   expect(screen.getByText('• Pies al ancho de hombros')).toBeTruthy();
-  expect(screen.getByText('Siguiente: Sentadilla · 10-12 reps')).toBeTruthy();
+  expect(screen.getByText('Siguiente: Sentadilla · 10–12 reps')).toBeTruthy();
   expect(value('Repeticiones')).toBe('12');
   expect(value('kg')).toBe('20');
 

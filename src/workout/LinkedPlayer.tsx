@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
 import { cueService } from '../platform/cue';
 import { track as sendEvent } from '../telemetry';
-import { exerciseBySlug, duration } from '../plan';
+import { exerciseBySlug, duration, trainerReps } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';
 import { DemoMedia } from './DemoMedia';
@@ -16,11 +16,12 @@ import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { SessionEnded } from './player/SessionEnded';
 import { phaseView, type SharedPlayerProps } from './player/shared';
+import { WorkActions } from './player/WorkActions';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
+import { linkedTitle, TRAINER_HINT } from './sessionTexts';
 import { lastKg, nextIndex, parseCount, parseKg, swapKey } from './run';
 
 export const TRAINER_VIDEO = 'Ver video de tu entrenador';
-export const TRAINER_HINT = 'Tu entrenador verá cómo te fue.';
 
 export type LinkedPlayerProps = SharedPlayerProps & {
   linked: LinkedRecord;
@@ -32,18 +33,13 @@ export type LinkedPlayerProps = SharedPlayerProps & {
   openVideo?: (url: string) => Promise<unknown>;
 };
 
-/** "Día 1 · Empuje", or the day's label alone. */
-export function linkedTitle(session: Pick<TrainerSession, 'label' | 'routineName'>): string {
-  return session.routineName ? `${session.label} · ${session.routineName}` : session.label;
-}
-
 const REP_TEXT = /^\d+(\s*[-–]\s*\d+)?$/;
 
-/** The trainer's target as shown: a time, "10-12 reps", or the trainer's text as written. */
+/** The trainer's target as shown: a time, "10–12 reps", or the trainer's text as written. */
 export function linkedTarget(step: Pick<TrainerStep, 'reps'>): string {
   const target = repsTarget(step.reps);
   if (target?.timed) return duration(target.n);
-  return REP_TEXT.test(step.reps) ? `${step.reps} reps` : step.reps;
+  return REP_TEXT.test(step.reps) ? `${trainerReps(step.reps)} reps` : step.reps;
 }
 
 /** Only web addresses are opened: a trainer's link could otherwise run script in the app's browser. */
@@ -169,8 +165,14 @@ function LinkedWorkout(props: LinkedPlayerProps) {
   const showCues = !!row?.demo && ex.exact && row.cues.length > 0;
 
   return (
-    // "Hecho" stays at the bottom, in view on every screen size.
-    <ActionScreen actions={<Button label="Hecho" disabled={!canLog} onPress={done} />}>
+    // "Hecho", skipping and ending stay at the bottom, in view on every screen size.
+    <ActionScreen
+      actions={
+        <WorkActions onSkip={() => core.skip(swapKey(0, entry.item))} onEnd={() => core.setEndOpen(true)}>
+          <Button label="Hecho" disabled={!canLog} onPress={done} />
+        </WorkActions>
+      }
+    >
       <BackButton name={EXIT_NAME} onPress={onExit} />
       <NotSaving />
       <SessionEnded />
@@ -206,10 +208,6 @@ function LinkedWorkout(props: LinkedPlayerProps) {
       {held ? <Body>{cameraLine(held)}</Body> : null}
       {rule && ex.slug ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
       {next ? <Body muted>{`Siguiente: ${withTarget(next.step.name, linkedTarget(next.step))}`}</Body> : null}
-      <Row gap={space.sm} style={styles.footer}>
-        <Button label="Saltar este ejercicio" variant="ghost" small onPress={() => core.skip(swapKey(0, entry.item))} />
-        <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
-      </Row>
       <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
     </ActionScreen>
   );
@@ -219,5 +217,4 @@ const styles = StyleSheet.create({
   top: { gap: space.sm },
   target: { color: color.volt },
   inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
-  footer: { justifyContent: 'space-between' },
 });

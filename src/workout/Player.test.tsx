@@ -197,6 +197,24 @@ describe('the set timer', () => {
   });
 });
 
+test('a running timer shows its seconds large; at zero "¡Tiempo!" stays until it starts again or the set is logged', () => {
+  saveRun({ ...newRun(PLAN_ID, 0, T0), index: 2 }, T0);
+  setup();
+  press('Iniciar 45 s');
+  act(() => jest.advanceTimersByTime(3000));
+  expect(screen.getByText('42')).toBeTruthy();
+  expect(screen.queryByText('¡Tiempo!')).toBeNull();
+  act(() => jest.advanceTimersByTime(42_200));
+  expect(screen.getByRole('alert')).toHaveTextContent('¡Tiempo!');
+  press('Iniciar 45 s');
+  expect(screen.queryByText('¡Tiempo!')).toBeNull();
+  act(() => jest.advanceTimersByTime(46_000));
+  expect(screen.getByText('¡Tiempo!')).toBeTruthy();
+  press('Hecho');
+  expect(ops('set').map((op) => op.payload)).toMatchObject([{ exerciseSlug: 'plancha', seconds: 45 }]);
+  expect(screen.queryByText('¡Tiempo!')).toBeNull();
+});
+
 describe('the end cue: a tone and a vibration when time runs out', () => {
   const cueDouble = () => ({ prime: jest.fn(), ring: jest.fn() });
 

@@ -16,6 +16,7 @@ import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { SessionEnded } from './player/SessionEnded';
 import { phaseView, type SharedPlayerProps } from './player/shared';
+import { TimerButton, TimeUp, WorkActions } from './player/WorkActions';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
 import { coachVoice } from './voice';
 import { elapsedSeconds, flattenSession, lastKg, nextIndex, parseCount, parseKg, stepSwapKey, variantsFor } from './run';
@@ -66,6 +67,7 @@ export function Player(props: PlayerProps) {
   const [kgText, setKgText] = useState('');
   const [timerEnd, setTimerEnd] = useState<number | null>(null);
   const [altOpen, setAltOpen] = useState(false);
+  const [timeUp, setTimeUp] = useState(false);
 
   useCameraTake(
     {
@@ -80,6 +82,7 @@ export function Player(props: PlayerProps) {
         setKgText(kg === null ? '' : String(kg));
         setAltOpen(false);
         setTimerEnd(null);
+        setTimeUp(false);
       },
       fill: (value) => {
         setTimerEnd(null);
@@ -94,6 +97,7 @@ export function Player(props: PlayerProps) {
     if (timerEnd !== null && endedJustNow(timerEnd, Date.now())) cue.ring(soundOn());
     setTimerEnd(null);
     setSecondsText(String(seconds));
+    setTimeUp(true);
   });
 
   if (!step) {
@@ -180,20 +184,23 @@ export function Player(props: PlayerProps) {
 
   const startTimer = () => {
     cue.prime();
+    setTimeUp(false);
     setTimerEnd(Date.now() + seconds * 1000);
   };
-  // The set timer and "Hecho" stay at the bottom, in view on every screen size.
+  // The set timer, "Hecho", skipping and ending stay at the bottom, in view on every screen size;
+  // the running timer shows its seconds large there.
   const actions = (
-    <>
+    <WorkActions onSkip={() => core.skip(itemKey)} onEnd={() => core.setEndOpen(true)}>
+      {timed && timeUp && !timerRunning ? <TimeUp /> : null}
       {timed ? (
         timerRunning ? (
-          <Button label={`${timerLeft} s · Parar`} variant="paper" onPress={stopTimer} />
+          <TimerButton left={timerLeft} onStop={stopTimer} />
         ) : (
           <Button label={`Iniciar ${duration(seconds)}`} variant="ghost" onPress={startTimer} />
         )
       ) : null}
       <Button label="Hecho" disabled={!canLog} onPress={done} />
-    </>
+    </WorkActions>
   );
   return (
     <ActionScreen actions={actions}>
@@ -246,10 +253,6 @@ export function Player(props: PlayerProps) {
         </View>
       ) : null}
       {next ? <Body muted>{`Siguiente: ${withTarget(exName(next.slug), targetText(next))}`}</Body> : null}
-      <Row gap={space.sm} style={styles.footer}>
-        <Button label="Saltar este ejercicio" variant="ghost" small onPress={() => core.skip(itemKey)} />
-        <Button label="Terminar" variant="ghost" small onPress={() => core.setEndOpen(true)} />
-      </Row>
       <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
     </ActionScreen>
   );
@@ -266,5 +269,4 @@ const styles = StyleSheet.create({
   target: { color: color.volt },
   inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
   alternatives: { gap: space.sm },
-  footer: { justifyContent: 'space-between' },
 });

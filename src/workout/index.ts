@@ -7,6 +7,7 @@ export * from './run';
 export * from './runStore';
 export type { CameraParams, Track } from './player/core';
 export type { RunQueue, SharedPlayerProps } from './player/shared';
+export * from './sessionTexts';
 export * from './voice';
 export type { DemoMediaProps } from './DemoMedia';
 export type { FinishProps, SaveState } from './Finish';

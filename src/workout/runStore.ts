@@ -1,6 +1,6 @@
 // The stored workout in progress: a new run, and the one stored record read back only while it
 // can still be resumed. The time is a parameter here too; the players pass the clock.
-import { PLAYER_KEY, readJson, storage, today, uuid, writeJson } from '../core';
+import { isCount, isRecord, PLAYER_KEY, readJson, storage, today, uuid, writeJson } from '../core';
 import { EFFORTS, type Effort, type LoggedSet } from '../plan';
 import type { Run } from './run';
 
@@ -29,17 +29,12 @@ export function newRun(planId: string, session: number, now: number): Run {
   };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 const isNumOrNull = (value: unknown) => value === null || (typeof value === 'number' && Number.isFinite(value));
 const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
 
 function isLoggedSet(value: unknown): value is LoggedSet {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.id === 'string' &&
     typeof value.workoutId === 'string' &&
     typeof value.exerciseSlug === 'string' &&
@@ -56,7 +51,7 @@ function isLoggedSet(value: unknown): value is LoggedSet {
 
 /** A stored record the players can walk through; anything else is no run at all. */
 function isRun(value: unknown): value is Run {
-  if (!isObject(value) || value.v !== 1) return false;
+  if (!isRecord(value) || value.v !== 1) return false;
   return (
     typeof value.planId === 'string' &&
     isCount(value.session) &&
@@ -66,7 +61,7 @@ function isRun(value: unknown): value is Run {
     isCount(value.index) &&
     (value.phase === 'work' || value.phase === 'rest' || value.phase === 'finish') &&
     isNumOrNull(value.restUntil) &&
-    isObject(value.swaps) &&
+    isRecord(value.swaps) &&
     Object.values(value.swaps).every((s) => typeof s === 'string') &&
     (value.skipped === undefined || (Array.isArray(value.skipped) && value.skipped.every((s) => typeof s === 'string'))) &&
     Array.isArray(value.sets) &&
@@ -79,12 +74,8 @@ function isRun(value: unknown): value is Run {
 }
 
 export function loadRun(planId: string, session: number, now: number): Run | null {
-  const stored = readJson(RUN_KEY);
-  if (!isRun(stored)) return null;
-  if (stored.planId !== planId || stored.session !== session) return null;
-  if (now - stored.savedAt > RESUME_MS) return null;
-  if (stored.effort !== null) return null;
-  return stored;
+  const stored = storedRun(now);
+  return stored && stored.planId === planId && stored.session === session ? stored : null;
 }
 
 /** Writes the run, or removes it once there is nothing left to resume. */
@@ -98,4 +89,11 @@ export function saveRun(run: Run, now: number): void {
 
 export function clearRun(): void {
   storage().remove(RUN_KEY);
+}
+
+/** The stored run of whichever session, while it can still be resumed (the plan home's "Continuar"). */
+export function storedRun(now: number): Run | null {
+  const stored = readJson(RUN_KEY);
+  if (!isRun(stored) || now - stored.savedAt > RESUME_MS || stored.effort !== null) return null;
+  return stored;
 }

@@ -5,7 +5,7 @@ import type { LoggedSet } from '../../plan';
 import { FALLBACK_MSG } from '../failure';
 import { createOutbox, type Outbox, type OutboxOp } from '.';
 import { makeQueue, sendWith } from '.';
-import { envOf, googleToken, makeMovira, switchable, testBackend, uniqueEmail, type TestApi, type TestBackend } from '../testkit';
+import { envOf, googleToken, makeMovira, switchable, testBackend, uniqueEmail, type TestApi, type TestBackend } from '../testing/backend';
 
 let backend: TestBackend;
 let door: Awaited<ReturnType<typeof switchable>>;

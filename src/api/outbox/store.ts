@@ -1,16 +1,8 @@
 // How the outbox keeps its entries in the device store: one key per entry version, tombstones
 // where a sent entry's key cannot be removed, the marker other windows watch, and the writes the
 // store refused, kept in order and tried again.
-import { OUTBOX_ENTRY_PREFIX, OUTBOX_GEN_KEY, OUTBOX_PARKED_PREFIX, OUTBOX_SENT_KEY, type KeyValueStore } from '../../core';
+import { isCount, isRecord, OUTBOX_ENTRY_PREFIX, OUTBOX_GEN_KEY, OUTBOX_PARKED_PREFIX, OUTBOX_SENT_KEY, type KeyValueStore } from '../../core';
 import { KINDS, PERSIST_RETRY_MS, plain, type Held, type OutboxKind, type OutboxOp, type Parked, type ParkedEntry, type QueueEntry, type SentRecord, type Timers } from './types';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
 
 export function parseJson(text: string | undefined): unknown {
   if (text === undefined) return undefined;

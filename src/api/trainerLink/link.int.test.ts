@@ -4,7 +4,7 @@ import type { LoggedSet } from '../../plan';
 import { OFFLINE_MSG } from '../failure';
 import { INVALID_LINK_MSG, KIVO_LINK_CONSENT_VERSION, consentParagraphs, consentTextHash } from './linkText';
 import { createOutbox, makeQueue, sendWith } from '../outbox';
-import { TEST_PRIVACY_URL, envOf, goneUrl, makeMovira, signedIn, testBackend, trainer, type TestBackend } from '../testkit';
+import { TEST_PRIVACY_URL, envOf, goneUrl, makeMovira, signedIn, testBackend, trainer, type TestBackend } from '../testing/backend';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -7,6 +7,7 @@
 // folder's lazy.ts (eslint.config.js) and the first bundle's guard (../firstBundle.test.ts) all read
 // it. A new lazy screen: export it from its chunk and add its row.
 import type { ComponentProps, ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 import { afterFirstScreen } from '../../telemetry';
 import { lazyScreen, type LazyComponent } from '../../ui';
@@ -50,8 +51,14 @@ export function preloadFor(path: string): void {
 /** How long after the first screen the background loading starts, leaving that screen's own requests ahead. */
 export const PRELOAD_AFTER_MS = 1000;
 
-/** Loads every lazy screen in the background once the first screen is drawn; failures wait for the screen's own retry. */
+/**
+ * Loads every lazy screen in the background once the first screen is drawn; failures wait for the
+ * screen's own retry. Not on the web: there the page has the browser fetch the chunks while idle
+ * without running them (the build's prefetch links), so no long task follows the first paint, and
+ * a screen's code runs when it opens.
+ */
 export function preloadScreens(): void {
+  if (Platform.OS === 'web') return;
   afterFirstScreen(() => {
     setTimeout(() => {
       for (const screen of Object.values(byName)) screen.preload().catch(() => undefined);

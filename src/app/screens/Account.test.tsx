@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Modal } from 'react-native';
 
 import { DELETE_FAILED, Failure } from '../../api';
-import { notificationDouble } from '../../platform/notifications.double';
+import { notificationDouble } from '../../platform/testing/notifications';
 import { setNotificationService } from '../../reminders';
 import { memoryStore, setStorage } from '../../core';
 import { Account, INVITE_MESSAGE, INVITE_URL, UNLINK_FAILED, versionTap, type AccountActions, type AccountDeps } from './Account';

@@ -44,6 +44,7 @@ test.each([
   fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), ' La app va lenta ');
   fireEvent.press(screen.getByRole('button', { name: 'Adjuntar captura' }));
   expect(await screen.findByText('Captura adjunta')).toBeTruthy();
+  expect(screen.getByTestId('feedback-thumb').props.source).toEqual({ uri: 'data:image/png;base64,AAAA' });
   fireEvent.press(enviar());
   expect(await screen.findByText(shown)).toBeTruthy();
   expect(send).toHaveBeenCalledWith({ rating: null, text: 'La app va lenta', screen: 'fin', image: IMAGE });
@@ -74,3 +75,4 @@ test('cancelling keeps the draft for the next opening; closing after a send star
   await waitFor(() => expect(screen.getByPlaceholderText(PLACEHOLDER).props.value).toBe(''));
   expect(enviar()).toBeDisabled();
 });
+

@@ -1,7 +1,7 @@
 // The feedback sheet: three faces, a text and an optional screenshot, sent to the makers.
 // What was typed and chosen survives a failed send and a close without sending.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FeedbackImage, FeedbackReport } from '../../api';
 import { Body, Button, Dialog, ErrorText, Title, toggleProps, color, font, radius, TAP } from '../../ui';
@@ -122,8 +122,11 @@ export function FeedbackSheet({ visible, screen, onClose, send, pick }: Props) {
           />
           {image ? (
             <View style={styles.attached}>
-              <Body small>Captura adjunta</Body>
-              <Pressable role="button" aria-label="Quitar" onPress={() => setImage(null)} style={styles.control}>
+              <Image testID="feedback-thumb" source={{ uri: imageUri(image) }} accessibilityLabel="" resizeMode="cover" style={styles.thumb} />
+              <Body small style={styles.attachedText}>
+                Captura adjunta
+              </Body>
+              <Pressable role="button" aria-label="Quitar" onPress={() => setImage(null)} style={[styles.control, styles.remove]}>
                 <Text style={styles.controlText}>Quitar</Text>
               </Pressable>
             </View>
@@ -139,6 +142,11 @@ export function FeedbackSheet({ visible, screen, onClose, send, pick }: Props) {
       )}
     </Dialog>
   );
+}
+
+/** What the thumbnail draws: the image's own bytes (the picker's address is only a file name on the web). */
+export function imageUri(image: FeedbackImage): string {
+  return `data:${image.type};base64,${image.base64}`;
 }
 
 const styles = StyleSheet.create({
@@ -165,7 +173,10 @@ const styles = StyleSheet.create({
     fontFamily: font.body,
     fontSize: 16,
   },
-  attached: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  attached: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  attachedText: { flex: 1 },
+  thumb: { width: 56, height: 56, borderRadius: radius.sm, backgroundColor: color.ink3 },
   control: { minHeight: TAP, justifyContent: 'center', alignSelf: 'flex-start' },
+  remove: { minWidth: TAP, paddingHorizontal: 12, alignItems: 'center' },
   controlText: { fontFamily: font.bodySemi, color: color.volt, fontSize: 15, textDecorationLine: 'underline' },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { newRun, type Run } from '../../workout';
 import { NO_TRAINER_PLAN } from './PlanHome';
 import { homeDeps, plan, showHome, workout } from './testing/home';
 
@@ -50,5 +51,45 @@ describe('own-plan home', () => {
   test('a link without a trainer plan shows the own plan with the waiting note', async () => {
     showHome({ linked: { trainerName: 'Ana', plan: null } }, homeDeps([]));
     expect(await screen.findByText(NO_TRAINER_PLAN)).toBeTruthy();
+  });
+});
+
+test.each<[string, string[], string]>([
+  ['nothing yet', [], 'Tu racha empieza esta semana'],
+  ['one of the two a week needs', ['2025-03-04'], 'Racha: te falta 1 sesión esta semana'],
+  ['this week counted', ['2025-03-04', '2025-03-05'], 'Racha: 1 semana'],
+  ['last week and this one', ['2025-02-24', '2025-02-26', '2025-03-04', '2025-03-05'], 'Racha: 2 semanas'],
+])('the streak pill with %s', async (_case, dates, pill) => {
+  showHome({}, homeDeps(dates.map((date, i) => workout({ id: `w${i}`, planId: 'older', date }))));
+  expect(await screen.findByText(pill)).toBeTruthy();
+});
+
+describe('the workout left open on this phone', () => {
+  const T = Date.parse('2025-03-06T18:00:00Z');
+  const set = { id: 's1', workoutId: 'r', exerciseSlug: 'sentadilla', setNo: 1, reps: 10, seconds: null, kg: null, source: 'manual' as const, goodReps: null, noCount: null, mainCue: null };
+  const run = (over: Partial<Run>): Run => ({ ...newRun('row1', 1, T), workoutId: 'r', ...over });
+
+  test.each<[string, Run, string, string, string]>([
+    ['finished, not rated: done, and the rating asked for', run({ phase: 'finish', endedAt: T, sets: [set], queuedWorkout: true }), 'Esta semana 1/3', 'Entreno terminado', 'Valorar entreno'],
+    ['half done: "Continuar"', run({ index: 3, sets: [set], queuedWorkout: true }), 'Esta semana 0/3', 'Entreno a medias', 'Continuar'],
+  ])('%s', async (_case, stored, chip, kicker, action) => {
+    const onStart = jest.fn();
+    // The backend already holds the workout row, without a finish.
+    const d = { ...homeDeps([workout({ id: 'r', sessionIndex: 1, finishedAt: null, effort: null })]), storedRun: () => stored };
+    showHome({}, d, { onStart });
+    expect(await screen.findByText(chip)).toBeTruthy();
+    expect(screen.getByText(kicker)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: action })[0]);
+    expect(onStart).toHaveBeenCalledWith(1);
+  });
+
+  test.each<[string, Run]>([
+    ['of another week\'s plan', run({ planId: 'row0', phase: 'finish', endedAt: T, sets: [set] })],
+    ['opened and left before anything was done', run({})],
+  ])('a stored run %s is not offered', async (_case, stored) => {
+    showHome({}, { ...homeDeps([]), storedRun: () => stored });
+    expect(await screen.findByText('Esta semana 0/3')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Continuar|Valorar entreno/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Empezar ahora' })).toBeTruthy();
   });
 });

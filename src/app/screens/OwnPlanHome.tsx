@@ -20,9 +20,11 @@ import {
   type PlanSession,
 } from '../../plan';
 import { today as localToday } from '../../core';
+import { DEFAULT_HINT } from '../../workout';
 import { Body, Button, Chip, Heading, Panel, Row, Screen, Title, color, font, space } from '../../ui';
-import { CardHeader, ExerciseRow, homeStyles, streakText, TopRow } from './homeParts';
+import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, streakText, TopRow } from './homeParts';
 import type { PlanHomeProps } from './PlanHome';
+import type { OpenRun } from './openRun';
 import { LOG_DAYS, useWorkoutLog } from './useWorkoutLog';
 
 export const SHORT_NOTE = 'Sesión algo más corta para cuidar tu lesión.';
@@ -53,8 +55,10 @@ function ChangesPanel({ changes, dismiss }: { changes: AdaptationChange[]; dismi
   );
 }
 
-function SessionDetail({ session, index, done, next, onStart }: { session: PlanSession; index: number; done: boolean; next: boolean; onStart(i: number): void }) {
-  const label = done ? 'Repetir sesión' : next ? 'Empezar ahora' : 'Hacer esta sesión';
+type DetailProps = { session: PlanSession; index: number; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void };
+
+function SessionDetail({ session, index, done, next, open, onStart }: DetailProps) {
+  const label = openLabel(open, index) ?? (done ? 'Repetir sesión' : next ? 'Empezar ahora' : 'Hacer esta sesión');
   return (
     <View style={homeStyles.detail}>
       {session.short ? (
@@ -79,6 +83,8 @@ function SessionDetail({ session, index, done, next, onStart }: { session: PlanS
   );
 }
 
+const sessionsHave = (sessions: readonly unknown[], index: number) => index >= 0 && index < sessions.length;
+
 export function OwnPlanHome(props: PlanHomeProps) {
   const { state } = props;
   const [today] = useState(() => props.today ?? localToday());
@@ -87,7 +93,8 @@ export function OwnPlanHome(props: PlanHomeProps) {
     const back = addDays(today, -LOG_DAYS);
     return back < state.plan.weekStart ? back : state.plan.weekStart;
   }, [today, state.plan.weekStart]);
-  const log = useWorkoutLog(props, from, null);
+  const log = useWorkoutLog(props, from, null, { run: state.plan.id, workout: state.plan.id });
+  const open = log.open && sessionsHave(state.plan.plan.sessions, log.open.session) ? log.open : null;
 
   const plan = state.plan.plan;
   const sessions = plan.sessions;
@@ -106,7 +113,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
         {`${plan.days} días · ${plan.minutes} min · ${state.answers.place === 'gimnasio' ? 'en el gimnasio' : 'en casa'}`}
       </Body>
       <Row>
-        <Chip accent label={streakText(streak.weeks)} />
+        <Chip accent label={streakText(streak)} />
         <Chip label={`Esta semana ${doneCount}/${sessions.length}`} />
       </Row>
       {state.linked && !state.linked.plan ? (
@@ -114,6 +121,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
           <Body>{NO_TRAINER_PLAN}</Body>
         </View>
       ) : null}
+      {open ? <OpenRunPanel open={open} title={sessions[open.session].title} hint={DEFAULT_HINT} onStart={props.onStart} /> : null}
       {state.changes ? <ChangesPanel changes={state.changes} dismiss={props.dismissChanges} /> : null}
       {next === null && log.workouts ? (
         <Panel style={homeStyles.voltBorder}>
@@ -134,7 +142,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
             onPress={() => setOpened(index)}
           />
           {expanded === index ? (
-            <SessionDetail session={session} index={index} done={done.has(index)} next={next === index} onStart={props.onStart} />
+            <SessionDetail session={session} index={index} done={done.has(index)} next={next === index} open={open} onStart={props.onStart} />
           ) : null}
         </Panel>
       ))}

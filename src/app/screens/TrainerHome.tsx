@@ -3,21 +3,25 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { trainerRef } from '../../api';
-import { addDays, doneLinkedDays, exerciseBySlug, nextLinkedDay, suggestedChip, type TrainerPlan, type TrainerSession, type TrainerStep } from '../../plan';
+import { addDays, doneLinkedDays, exerciseBySlug, linkedRunId, nextLinkedDay, suggestedChip, trainerReps, type TrainerPlan, type TrainerSession, type TrainerStep } from '../../plan';
 import { today as localToday } from '../../core';
+import { linkedTitle, TRAINER_HINT } from '../../workout';
 import { Body, Button, Heading, Panel, Screen, Title } from '../../ui';
-import { CardHeader, ExerciseRow, homeStyles, Mark, TopRow } from './homeParts';
+import { CardHeader, ExerciseRow, homeStyles, Mark, openLabel, OpenRunPanel, TopRow } from './homeParts';
+import type { OpenRun } from './openRun';
 import type { PlanHomeProps } from './PlanHome';
 import { LOG_DAYS, useWorkoutLog } from './useWorkoutLog';
 
-/** "3 × 8-12 · 20 kg": the sets with the trainer's repetitions, and the load. */
+/** "3 × 8–12 · 20 kg": the sets with the trainer's repetitions, and the load. */
 export function stepLine(step: TrainerStep): string {
-  const sets = step.reps ? `${step.sets} × ${step.reps}` : step.sets === 1 ? `${step.sets} serie` : `${step.sets} series`;
+  const sets = step.reps ? `${step.sets} × ${trainerReps(step.reps)}` : step.sets === 1 ? `${step.sets} serie` : `${step.sets} series`;
   return [sets, step.load].filter((part) => part !== '').join(' · ');
 }
 
-function TrainerDay({ day, done, next, onStart }: { day: TrainerSession; done: boolean; next: boolean; onStart(i: number): void }) {
-  const label = done ? 'Repetir este día' : next ? 'Empezar ahora' : 'Hacer este día';
+type DayProps = { day: TrainerSession; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void };
+
+function TrainerDay({ day, done, next, open, onStart }: DayProps) {
+  const label = openLabel(open, day.index) ?? (done ? 'Repetir este día' : next ? 'Empezar ahora' : 'Hacer este día');
   return (
     <View style={homeStyles.detail}>
       <Button label={label} onPress={() => onStart(day.index)} />
@@ -34,7 +38,9 @@ export function TrainerHome(props: PlanHomeProps & { plan: TrainerPlan }) {
   const [today] = useState(() => props.today ?? localToday());
   const [opened, setOpened] = useState<number | null>(null);
   const from = useMemo(() => addDays(today, -LOG_DAYS), [today]);
-  const log = useWorkoutLog(props, from, []);
+  const log = useWorkoutLog(props, from, [], { run: linkedRunId(plan.id), workout: null });
+  const openDay = log.open ? plan.sessions.find((d) => d.index === log.open?.session && d.steps.length > 0) : undefined;
+  const open = openDay ? log.open : null;
   const workouts = log.workouts ?? [];
   const done = doneLinkedDays(workouts, today);
   const next = nextLinkedDay(plan.sessions, workouts);
@@ -47,6 +53,7 @@ export function TrainerHome(props: PlanHomeProps & { plan: TrainerPlan }) {
         <Title size={44}>{`Plan de ${trainerRef(props.state.linked?.trainerName)}`}</Title>
         {plan.name ? <Body muted>{plan.name}</Body> : null}
       </View>
+      {open && openDay ? <OpenRunPanel open={open} title={linkedTitle(openDay)} hint={TRAINER_HINT} onStart={props.onStart} /> : null}
       <Heading>Tus días</Heading>
       <Body small muted>
         Elige el día que vas a entrenar.
@@ -72,7 +79,7 @@ export function TrainerHome(props: PlanHomeProps & { plan: TrainerPlan }) {
               onPress={() => setOpened(day.index)}
             />
             {expanded === day.index ? (
-              <TrainerDay day={day} done={done.has(day.index)} next={next === day.index} onStart={props.onStart} />
+              <TrainerDay day={day} done={done.has(day.index)} next={next === day.index} open={open} onStart={props.onStart} />
             ) : null}
           </Panel>
         ),

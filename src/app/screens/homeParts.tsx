@@ -3,7 +3,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DemoThumb } from '../../workout';
-import { Body, Button, Chip, Kicker, color, font, radius, space, TAP } from '../../ui';
+import { Body, Button, Chip, Kicker, Panel, color, font, radius, space, TAP } from '../../ui';
+import type { Streak } from '../../plan';
+import type { OpenRun } from './openRun';
 
 export function TopRow({ kicker, onAccount }: { kicker: string; onAccount(): void }) {
   return (
@@ -14,7 +16,15 @@ export function TopRow({ kicker, onAccount }: { kicker: string; onAccount(): voi
   );
 }
 
-export function streakText(weeks: number): string {
+/**
+ * The streak pill. A week counts from one session fewer than the plan's days, so after the first
+ * session of a 3-day week it says how many are left rather than that the streak is still to start.
+ */
+export function streakText({ weeks, thisWeek, target }: Streak): string {
+  if (weeks === 0 && thisWeek > 0) {
+    const left = target - thisWeek;
+    return left === 1 ? 'Racha: te falta 1 sesión esta semana' : `Racha: te faltan ${left} sesiones esta semana`;
+  }
   if (weeks === 0) return 'Tu racha empieza esta semana';
   return weeks === 1 ? `Racha: ${weeks} semana` : `Racha: ${weeks} semanas`;
 }
@@ -94,3 +104,32 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   itemText: { flex: 1 },
 });
+
+/**
+ * The start button's label for a session or day finished here without its rating: it opens the
+ * rating, not a new workout. A half-done one keeps its label (it resumes too) beside "Continuar".
+ */
+export function openLabel(open: OpenRun | null, index: number): string | null {
+  return open?.kind === 'unrated' && open.session === index ? RATE : null;
+}
+
+const RATE = 'Valorar entreno';
+
+/**
+ * The workout left open on this phone, first thing on the home: half done it offers "Continuar";
+ * finished without a rating it counts as done and still asks how it went.
+ */
+export function OpenRunPanel({ open, title, hint, onStart }: { open: OpenRun; title: string; hint: string; onStart(i: number): void }) {
+  const going = open.kind === 'going';
+  const sets = open.sets === 1 ? '1 serie hecha' : `${open.sets} series hechas`;
+  return (
+    <Panel style={homeStyles.voltBorder}>
+      <Kicker>{going ? 'Entreno a medias' : 'Entreno terminado'}</Kicker>
+      <Body bold>{title}</Body>
+      <Body small muted>
+        {going ? (open.sets > 0 ? `${sets} · sigues donde lo dejaste.` : 'Sigues donde lo dejaste.') : `Te falta decirnos qué tal fue. ${hint}`}
+      </Body>
+      <Button label={going ? 'Continuar' : RATE} onPress={() => onStart(open.session)} />
+    </Panel>
+  );
+}

@@ -16,6 +16,7 @@ import { Lazy, preloadFor } from '../lazy';
 import { MoviraProvider, useMovira, type AppStore } from '../state';
 import { Gate } from './Gate';
 import { attachShellHandlers } from './handlers';
+import { InstallOffer } from './InstallOffer';
 
 function attach(store: AppStore) {
   return attachShellHandlers(store, {
@@ -31,6 +32,7 @@ function attach(store: AppStore) {
 
 function GatedStack() {
   const router = useRouter();
+  const pathname = usePathname();
   const { state, reload, finishOnboarding } = useMovira();
   const toWelcome = useCallback(() => router.replace('/'), [router]);
   return (
@@ -40,7 +42,10 @@ function GatedStack() {
       onSignedOut={toWelcome}
       onboarding={() => <Lazy.Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
     >
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color.ink } }} />
+      {pathname === '/plan' ? <InstallOffer /> : null}
+      <View style={styles.fill}>
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: color.ink } }} />
+      </View>
     </Gate>
   );
 }

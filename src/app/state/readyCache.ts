@@ -1,13 +1,9 @@
 // The ready cache: the last plan shown online, so the app opens offline.
-import { READY_KEY, readJson, writeJson } from '../../core';
+import { isRecord, READY_KEY, readJson, writeJson } from '../../core';
 import type { Answers } from '../../plan';
 import type { PlanRow } from './types';
 
 export type ReadyCache = { v: 1; userId: string; anonymous: boolean; answers: Answers; plan: PlanRow };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function cacheFor(value: unknown, userId: string | null | undefined): ReadyCache | undefined {
   if (!userId || !isRecord(value)) return undefined;

@@ -12,7 +12,7 @@ import {
   validateAnswers,
 } from '../../plan';
 import type { AdaptationChange as PlanChange, Answers, LinkedRecord, Plan, RawAnswers } from '../../plan';
-import { PENDING_PLAN_KEY, readJson, seedFor, storage, writeJson } from '../../core';
+import { isRecord, PENDING_PLAN_KEY, readJson, seedFor, storage, writeJson } from '../../core';
 import { clearLinked, loadLinked, saveLinked } from '../trainerLink/linkedCache';
 import { loadReady } from './readyCache';
 import type { AppState, PendingPlan, PlanRow } from './types';
@@ -44,10 +44,6 @@ function isOfflineFailure(error: unknown): boolean {
 function messageOf(error: unknown): string {
   const message = typeof error === 'string' ? error : isRecord(error) ? error.message : '';
   return (typeof message === 'string' && message) || GENERIC_FAILURE;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionValues(id: string): string[] {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Failure, HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT } from '../../api';
+import { CONSENT_PRIVACY_URL, Failure, HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT } from '../../api';
 import type { LinkPreview } from '../../api';
 import { Consent } from './Consent';
 import { scriptedLinkDeps } from './testing/linkDeps';
@@ -30,8 +30,16 @@ describe('Consent', () => {
     show({ refValue: 'tok_abcdefghijklmnopqrstuv', deps });
     expect(screen.getByText('Cargando la invitación…')).toBeTruthy();
     expect(await screen.findByText('Conectar con Marta Ruiz')).toBeTruthy();
-    const shown = screen.getByTestId('consent-text').children.map((c) => (typeof c === 'string' ? c : c.props.children));
-    expect(shown).toEqual(LINK_CONSENT_TEXT('  Marta Ruiz '));
+    const paragraphs = LINK_CONSENT_TEXT('  Marta Ruiz ');
+    // Word for word, one block each, whatever is bold or a link inside.
+    const blocks = screen.getByTestId('consent-text').children.filter((c) => typeof c !== 'string');
+    expect(blocks).toHaveLength(5);
+    for (const paragraph of paragraphs) expect(screen.getByText(paragraph)).toBeTruthy();
+    expect(screen.getByTestId('consent-text')).toHaveTextContent(paragraphs.join(''), { exact: true });
+    expect(screen.getByText('Para qué:')).toBeTruthy();
+    // The privacy address opens the policy.
+    fireEvent.press(screen.getByRole('link'));
+    expect(deps.opened).toEqual([CONSENT_PRIVACY_URL]);
     expect(screen.getByText('Tu entrenador · Box Sur')).toBeTruthy();
     expect(deps.previews).toEqual(['tok_abcdefghijklmnopqrstuv']);
   });

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT, LINK_FAILED_MSG, trainerRef } from '../../api';
+import { CONSENT_PRIVACY_URL, failureText, HISTORY_CHECKBOX, INVALID_LINK_MSG, LINK_CONSENT_TEXT, LINK_FAILED_MSG, trainerRef } from '../../api';
 import type { LinkPreview } from '../../api';
-import { Body, Button, Center, Checkbox, Dialog, ErrorText, Kicker, Screen, Spinner, Title, space } from '../../ui';
-import { CONSENT_LOAD_TITLE, failureText, type LinkDeps } from './linkScreens';
+import { Body, Button, Center, Checkbox, Dialog, ErrorText, Kicker, Screen, Spinner, TAP, Title, color, font, radius, space } from '../../ui';
+import { CONSENT_LOAD_TITLE, consentPieces, type LinkDeps } from './linkScreens';
 
 export type ConsentProps = {
   /** A link code or link token; empty when the address carried none that could be one. */
@@ -104,9 +104,7 @@ export function Consent({ refValue, preview: given, deps, onLinked, onCancel }: 
       <Title size={38}>{`Conectar con ${who}`}</Title>
       <View style={styles.paragraphs} testID="consent-text">
         {LINK_CONSENT_TEXT(preview.trainerName).map((paragraph) => (
-          <Body key={paragraph} small>
-            {paragraph}
-          </Body>
+          <ConsentParagraph key={paragraph} text={paragraph} open={deps.openPage} />
         ))}
       </View>
       {preview.hasHistory ? (
@@ -126,7 +124,36 @@ export function Consent({ refValue, preview: given, deps, onLinked, onCancel }: 
   );
 }
 
+/**
+ * One paragraph of the consent, word for word as hashed: a paragraph with a lead ("Para qué:") is a
+ * card with the lead in bold; the one naming the privacy address opens it, the whole paragraph
+ * being the touch target.
+ */
+function ConsentParagraph({ text, open }: { text: string; open?: (url: string) => Promise<unknown> }) {
+  const piece = consentPieces(text, CONSENT_PRIVACY_URL);
+  const body = (
+    <Body small>
+      {piece.lead ? <Text style={styles.lead}>{piece.lead}</Text> : null}
+      {piece.before}
+      {piece.url ? <Text style={styles.url}>{piece.url}</Text> : null}
+      {piece.after}
+    </Body>
+  );
+  if (piece.url && open) {
+    return (
+      <Pressable role="link" onPress={() => void open(piece.url).catch(() => undefined)} style={styles.linkParagraph}>
+        {body}
+      </Pressable>
+    );
+  }
+  return <View style={piece.lead ? styles.card : undefined}>{body}</View>;
+}
+
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   paragraphs: { gap: space.md },
+  card: { backgroundColor: color.ink2, borderRadius: radius.md, padding: space.md, borderLeftWidth: 3, borderLeftColor: color.volt },
+  lead: { fontFamily: font.bodyBold, color: color.paper },
+  url: { color: color.volt, textDecorationLine: 'underline' },
+  linkParagraph: { minHeight: TAP, justifyContent: 'center' },
 });

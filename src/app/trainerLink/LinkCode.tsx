@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { INVALID_LINK_MSG, normalizeLinkCode } from '../../api';
+import { failureText, INVALID_LINK_MSG, normalizeLinkCode } from '../../api';
 import type { LinkPreview } from '../../api';
 import { Consent } from './Consent';
 import { BackButton, Body, Button, ErrorText, Screen, Title, color, font, radius } from '../../ui';
-import { failureText, type LinkDeps } from './linkScreens';
+import type { LinkDeps } from './linkScreens';
 
 export type LinkCodeProps = {
   deps: LinkDeps;

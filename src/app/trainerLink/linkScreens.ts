@@ -7,12 +7,23 @@ export type LinkDeps = {
   myLink(): Promise<CurrentLink | null>;
   track(event: string): void;
   setAnalyticsProps(flags: { linked?: boolean }): void;
+  /** Opens a page of the site (the privacy policy) in an in-app browser view. */
+  openPage?(url: string): Promise<unknown>;
 };
 
-export const CONSENT_LOAD_TITLE = 'No pudimos abrir la invitación';
+/**
+ * A consent paragraph cut for display, its text unchanged: the lead before its first colon (as
+ * in "Para qué:"), and the privacy address, which the screen makes a link.
+ */
+export type ConsentPiece = { lead: string; before: string; url: string; after: string };
 
-/** The failure's own text, or the fallback when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
+export function consentPieces(paragraph: string, privacyUrl: string): ConsentPiece {
+  const colon = paragraph.indexOf(': ');
+  const lead = colon > 0 && colon <= 40 ? paragraph.slice(0, colon + 1) : '';
+  const rest = paragraph.slice(lead.length);
+  const at = privacyUrl ? rest.indexOf(privacyUrl) : -1;
+  if (at < 0) return { lead, before: rest, url: '', after: '' };
+  return { lead, before: rest.slice(0, at), url: privacyUrl, after: rest.slice(at + privacyUrl.length) };
 }
+
+export const CONSENT_LOAD_TITLE = 'No pudimos abrir la invitación';

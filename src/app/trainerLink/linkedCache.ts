@@ -1,20 +1,16 @@
 // The trainer link and plan as last read, kept per user so a linked athlete's plan opens offline.
-import { LINKED_KEY, readJson, storage, writeJson } from '../../core';
+import { isRecord, LINKED_KEY, readJson, storage, writeJson } from '../../core';
 import type { LinkedRecord, TrainerPlan, TrainerSession, TrainerStep } from '../../plan';
 
 export function saveLinked(userId: string, linked: LinkedRecord): void {
   writeJson(LINKED_KEY, { v: 1, userId, linked });
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const nullableText = (value: unknown) => value === null || typeof value === 'string';
 
 function isStep(value: unknown): value is TrainerStep {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     nullableText(value.trainerExerciseId) &&
     typeof value.name === 'string' &&
     nullableText(value.slug) &&
@@ -29,7 +25,7 @@ function isStep(value: unknown): value is TrainerStep {
 
 function isSession(value: unknown): value is TrainerSession {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.index === 'number' &&
     typeof value.label === 'string' &&
     typeof value.routineName === 'string' &&
@@ -45,12 +41,12 @@ function isSession(value: unknown): value is TrainerSession {
 export function loadLinked(userId: string | null | undefined): LinkedRecord | undefined {
   if (!userId) return undefined;
   const stored = readJson(LINKED_KEY);
-  if (!isObject(stored) || stored.v !== 1 || stored.userId !== userId) return undefined;
+  if (!isRecord(stored) || stored.v !== 1 || stored.userId !== userId) return undefined;
   const linked = stored.linked;
-  if (!isObject(linked) || typeof linked.trainerName !== 'string') return undefined;
+  if (!isRecord(linked) || typeof linked.trainerName !== 'string') return undefined;
   const plan = linked.plan ?? null;
   if (plan !== null) {
-    if (!isObject(plan) || !Array.isArray(plan.sessions) || !plan.sessions.every(isSession)) return undefined;
+    if (!isRecord(plan) || !Array.isArray(plan.sessions) || !plan.sessions.every(isSession)) return undefined;
   }
   return { ...(linked as unknown as LinkedRecord), plan: plan as TrainerPlan | null };
 }

@@ -8,6 +8,9 @@ export const POSE_WORKER_FILE = 'pose-worker.js';
 /** "base" takes the lite landmark model, "accurate" the full one. */
 export const POSE_MODEL_FILES = { base: 'pose_landmarker_lite.task', accurate: 'pose_landmarker_full.task' } as const;
 
+/** People the landmarker looks for: the athlete and one bystander, so the camera can follow the athlete. */
+export const POSE_PEOPLE = 2;
+
 /** Numbers per landmark in a result: x, y (0–1 of the image), z (over the image width), visibility. */
 export const POINT_STRIDE = 4;
 
@@ -20,8 +23,10 @@ export type FromWorker =
   | {
       readonly kind: 'pose';
       readonly t: number;
-      /** POINT_STRIDE numbers per landmark, or null when nobody was found. */
+      /** POINT_STRIDE numbers per landmark of the first person, or null when nobody was found. */
       readonly points: Float32Array | null;
+      /** Everyone found (at most POSE_PEOPLE), the first being `points`; absent from older workers. */
+      readonly people?: readonly Float32Array[];
       readonly detectMs: number;
     }
   | { readonly kind: 'error'; readonly stage: 'open' | 'frame'; readonly message: string };

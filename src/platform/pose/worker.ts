@@ -1,9 +1,9 @@
 // The pose detection worker, served as /mediapipe/pose-worker.js next to the runtime it
 // imports (a module worker: the build rewrites the package import to ./vision_bundle.mjs).
-// It takes one frame at a time and answers each with the first person's landmarks.
+// It takes one frame at a time and answers each with the landmarks of everyone it found.
 import { FilesetResolver, PoseLandmarker } from '@mediapipe/tasks-vision';
 
-import { POINT_STRIDE, type FromWorker, type ToWorker } from './protocol';
+import { POINT_STRIDE, POSE_PEOPLE, type FromWorker, type ToWorker } from './protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -26,7 +26,7 @@ async function open(base: string, model: string): Promise<void> {
     landmarker = await PoseLandmarker.createFromOptions(fileset, {
       baseOptions: { modelAssetPath: model, delegate: 'CPU' },
       runningMode: 'VIDEO',
-      numPoses: 1,
+      numPoses: POSE_PEOPLE,
       minPoseDetectionConfidence: 0.5,
       minPosePresenceConfidence: 0.5,
       minTrackingConfidence: 0.5,
@@ -50,18 +50,19 @@ function detect(image: ImageBitmap, t: number): void {
   try {
     const result = landmarker.detectForVideo(image, at);
     const detectMs = performance.now() - started;
-    const first = result.landmarks[0];
-    let points: Float32Array | null = null;
-    if (first !== undefined && first.length > 0) {
-      points = new Float32Array(first.length * POINT_STRIDE);
-      first.forEach((p, i) => {
-        points![i * POINT_STRIDE] = p.x;
-        points![i * POINT_STRIDE + 1] = p.y;
-        points![i * POINT_STRIDE + 2] = p.z;
-        points![i * POINT_STRIDE + 3] = p.visibility ?? 0;
+    const people = result.landmarks
+      .filter((person) => person.length > 0)
+      .map((person) => {
+        const flat = new Float32Array(person.length * POINT_STRIDE);
+        person.forEach((p, i) => {
+          flat[i * POINT_STRIDE] = p.x;
+          flat[i * POINT_STRIDE + 1] = p.y;
+          flat[i * POINT_STRIDE + 2] = p.z;
+          flat[i * POINT_STRIDE + 3] = p.visibility ?? 0;
+        });
+        return flat;
       });
-    }
-    send({ kind: 'pose', t, points, detectMs }, points === null ? [] : [points.buffer]);
+    send({ kind: 'pose', t, points: people[0] ?? null, people, detectMs }, people.map((p) => p.buffer));
   } catch (error) {
     send({ kind: 'error', stage: 'frame', message: String((error as Error)?.message ?? error) });
   } finally {

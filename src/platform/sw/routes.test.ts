@@ -51,6 +51,15 @@ describe('each request goes where it belongs', () => {
     expect(routeFor({ url, method, mode }, APP, index, site)).toEqual(route);
   });
 
+  test('a path the build drew its own page for opens on it; other app paths on the shell', () => {
+    const drawn = precacheIndex([...build, { url: '/plan.html', rev: 'h8' }], `${APP}/sw.js`);
+    const route = (path: string) => routeFor({ url: `${APP}${path}`, method: 'GET', mode: 'navigate' }, APP, drawn, site);
+    expect(route('/plan')).toEqual({ kind: 'shell', key: key('/plan.html', 'h8') });
+    expect(route('/plan/?from=reminder')).toEqual({ kind: 'shell', key: key('/plan.html', 'h8') });
+    expect(route('/cuenta')).toEqual({ kind: 'shell', key: key('/index.html', 'a1') });
+    expect(route('/')).toEqual({ kind: 'shell', key: key('/index.html', 'a1') });
+  });
+
   test('without a shell in the list, navigations go to the network', () => {
     expect(routeFor({ url: `${APP}/plan`, method: 'GET', mode: 'navigate' }, APP, precacheIndex([], APP))).toEqual({ kind: 'network' });
   });

@@ -126,7 +126,9 @@ export function routeFor(
   if (!own) return { kind: 'network' };
   if (url.pathname.startsWith(POSE_PREFIX)) return { kind: 'pose' };
   if (request.mode === 'navigate' && !lastSegmentHasDot(url.pathname)) {
-    const shell = index.get(origin + SHELL_PATH);
+    // A path the build drew a page for ("/plan" → plan.html) opens on that page, as from the server.
+    const drawn = url.pathname === '/' ? undefined : index.get(origin + url.pathname.replace(/\/+$/, '') + '.html');
+    const shell = drawn ?? index.get(origin + SHELL_PATH);
     if (shell) return { kind: 'shell', key: shell };
   }
   return { kind: 'network' };

@@ -73,8 +73,8 @@ function run(counter: Counter, frames: readonly PoseFrame[], state: unknown = co
 const last = <T>(list: readonly T[]): T => list[list.length - 1];
 const events = (frames: readonly Frame[]) => frames.flatMap((f) => (f.rep ? [f.rep] : []));
 
-/** Fields a lost frame may touch: the tracking, and the plank's clock reference. */
-const TRACKING = ['lostFrames', 'lostInRep', 'visible', 'lastT'];
+/** Fields a lost frame may touch: the tracking (with the frame's time), and the plank's clock reference. */
+const TRACKING = ['lostFrames', 'lostInRep', 'visible', 'lastT', 'frameT'];
 const untracked = (state: unknown) =>
   Object.fromEntries(Object.entries(state as Record<string, unknown>).filter(([k]) => !TRACKING.includes(k)));
 

@@ -91,9 +91,9 @@ describe('cycle counter: clean sets count every repetition as good', () => {
 
 describe('cycle counter: missed range and faults', () => {
   test.each<[string, Counter, Posture, Partial<Joints>, Partial<Joints>, string[], string[]]>([
-    ['lunge not deep enough', LUNGE_EXERCISE, 'stand', STAND, { knee: 110, lean: 5 }, ['depth'], []],
+    ['lunge not deep enough', LUNGE_EXERCISE, 'stand', STAND, { knee: 122, lean: 5 }, ['depth'], []],
     ['lunge leaning forward', LUNGE_EXERCISE, 'stand', STAND, { knee: 100, lean: 35 }, ['lean'], ['lean']],
-    ['lunge shallow and leaning: range first', LUNGE_EXERCISE, 'stand', STAND, { knee: 112, lean: 35 }, ['depth', 'lean'], ['lean']],
+    ['lunge shallow and leaning: range first', LUNGE_EXERCISE, 'stand', STAND, { knee: 124, lean: 35 }, ['depth', 'lean'], ['lean']],
     ['deadlift bending the knees', RDL_EXERCISE, 'stand', RDL_REST, { knee: 115, hip: 105 }, ['knees'], ['knees']],
     ['deadlift squatting without hinging', RDL_EXERCISE, 'stand', RDL_REST, { knee: 115, hip: 125 }, ['range', 'knees'], ['knees']],
     ['deadlift not low enough', RDL_EXERCISE, 'stand', RDL_REST, { knee: 160, hip: 125 }, ['range'], []],
@@ -184,8 +184,9 @@ describe('cycle counter: position, movement and lost frames', () => {
     expect(counter.view(run.state)).toMatchObject({ reps: 0, noCount: 0 });
   });
 
-  test('a moved repetition reports no live fault', () => {
-    const run = drive(LUNGE_EXERCISE, motion('stand', new Moves(STAND).hold(500).to({ knee: 100, x: 0.2 }, 500).to({ lean: 35 }, 100).hold(300).to({ ...STAND, x: 0.2 }, 600).hold(300).keys));
+  test('a repetition already known as moved reports no live fault', () => {
+    // Far off its place before the lean: moved from then on, not only at its end.
+    const run = drive(LUNGE_EXERCISE, motion('stand', new Moves(STAND).hold(500).to({ knee: 100, x: 0.4 }, 500).to({ lean: 35 }, 100).hold(300).to({ ...STAND, x: 0.4 }, 600).hold(300).keys));
     expect(cuesOf(run.reps)).toEqual([['moved']]);
     expect(run.live).toEqual([]);
   });

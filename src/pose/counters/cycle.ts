@@ -2,22 +2,30 @@
 // the lunge, Romanian deadlift, bridge, curl and shoulder press. Each exercise only says
 // how to measure a frame and where its thresholds lie.
 import { counterCopy, pose, type CounterId } from '../copy';
-import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from '../geometry';
+import { angle, distance, minVisibility, trunkLean, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmark, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
 import {
   cameraCounter,
   chooseSide,
   copyTexts,
   displaced,
+  frameWeight,
   judge,
   KIT,
+  MOVE_FAR,
+  movedBy,
   lostFrame,
   quiet,
   repView,
+  runOn,
   sayOnce,
-  SEEN,
+  seenAt,
+  shiftOf,
+  smoothFor,
+  spotsOf,
   tally,
   type CounterTexts,
+  type Spots,
 } from './kit';
 
 export const CYCLE = {
@@ -29,7 +37,8 @@ export const CYCLE = {
 } as const;
 const DEG = 180 / Math.PI;
 
-export const LUNGE = { REST: 155, START: 140, TARGET: 105, LEAN_MAX: 30, UPRIGHT_MAX: 60 } as const;
+// A lunge's front knee at a right angle reads 109–111° with the lite model, seen side on or three-quarter.
+export const LUNGE = { REST: 155, START: 140, TARGET: 115, LEAN_MAX: 30, UPRIGHT_MAX: 60 } as const;
 export const RDL = { REST: 160, START: 145, TARGET: 115, KNEE_MIN: 130 } as const;
 export const BRIDGE = { REST: 140, START: 148, TARGET: 165, KNEE_MAX: 130, FLAT_MAX: 40 } as const;
 export const CURL = { REST: 145, START: 130, TARGET: 65, ELBOW_MAX: 35, SWING_MAX: 20, UPRIGHT_MAX: 45 } as const;
@@ -42,6 +51,8 @@ export interface Anchor {
   readonly y: number;
   /** Body length the displacement is measured in. */
   readonly unit: number;
+  /** The anchor's points one by one (both feet, both hips…): the body left its place only when all of them did. */
+  readonly spots?: Spots;
 }
 
 export interface Measurement {
@@ -75,6 +86,7 @@ export interface CycleState {
   readonly value: number | null;
   readonly visible: boolean;
   readonly lostFrames: number;
+  readonly frameT: number | null;
   readonly best: number;
   readonly restAnchor: Anchor | null;
   readonly last: CycleRep | null;
@@ -104,6 +116,7 @@ export function initialCycle(): CycleState {
     value: null,
     visible: false,
     lostFrames: 0,
+    frameT: null,
     best: 0,
     restAnchor: null,
     last: null,
@@ -155,6 +168,8 @@ function measureLunge(lm: Landmarks, aspect: number): Measurement | null {
       x: (ankles.reduce((s, p) => s + p.x, 0) / ankles.length) * aspect,
       y: ankles.reduce((s, p) => s + p.y, 0) / ankles.length,
       unit: distance(at(lm, knee), at(lm, ankle), aspect),
+      // A stepping foot lands away from where it stood; the other one stays.
+      spots: spotsOf(lm, [27, 28], aspect),
     },
   };
 }
@@ -173,7 +188,7 @@ function measureRdl(lm: Landmarks, aspect: number): Measurement | null {
     primary: angle(shoulder, hip, knee, aspect),
     inPosition: hip.y < knee.y && knee.y < ankle.y,
     faults: kneeAngle < RDL.KNEE_MIN ? ['knees'] : [],
-    anchor: anchorAt(ankle, aspect, distance(knee, ankle, aspect)),
+    anchor: { ...anchorAt(ankle, aspect, distance(knee, ankle, aspect)), spots: spotsOf(lm, [27, 28], aspect) },
   };
 }
 
@@ -187,7 +202,7 @@ function measureBridge(lm: Landmarks, aspect: number): Measurement | null {
     primary: angle(shoulder, hip, knee, aspect),
     inPosition: lying && kneeAngle < BRIDGE.KNEE_MAX,
     faults: [],
-    anchor: anchorAt(ankle, aspect, distance(knee, ankle, aspect)),
+    anchor: { ...anchorAt(ankle, aspect, distance(knee, ankle, aspect)), spots: spotsOf(lm, [27, 28], aspect) },
   };
 }
 
@@ -203,7 +218,7 @@ function measureCurl(lm: Landmarks, aspect: number): Measurement | null {
     primary: angle(shoulder, elbow, wrist, aspect),
     inPosition: lean < CURL.UPRIGHT_MAX,
     faults,
-    anchor: anchorAt(hip, aspect, distance(shoulder, hip, aspect)),
+    anchor: { ...anchorAt(hip, aspect, distance(shoulder, hip, aspect)), spots: spotsOf(lm, [23, 24], aspect) },
   };
 }
 
@@ -216,9 +231,9 @@ function measurePress(lm: Landmarks, aspect: number): Measurement | null {
   const elbows = arms.map(([s, e, w]) => angle(at(lm, s), at(lm, e), at(lm, w), aspect));
   const shoulders = arms.map(([s]) => at(lm, s));
   const both = arms.length === 2;
-  const unit = both
-    ? distance(at(lm, 11), at(lm, 12), aspect)
-    : distance(at(lm, arms[0][0]), at(lm, arms[0][1]), aspect);
+  // Side on, the shoulders lie on top of each other: their width is no length to measure by.
+  const upperArm = distance(at(lm, arms[0][0]), at(lm, arms[0][1]), aspect);
+  const unit = both ? Math.max(distance(at(lm, 11), at(lm, 12), aspect), upperArm) : upperArm;
   const shoulderY = shoulders.reduce((s, p) => s + p.y, 0) / shoulders.length;
   // Filmed from the waist up the hips are out of the picture, which is a valid set-up.
   const inPosition = usable(lm, [23]) && usable(lm, [24]) ? (at(lm, 23).y + at(lm, 24).y) / 2 > shoulderY : true;
@@ -230,6 +245,7 @@ function measurePress(lm: Landmarks, aspect: number): Measurement | null {
       x: (shoulders.reduce((s, p) => s + p.x, 0) / shoulders.length) * aspect,
       y: shoulderY,
       unit,
+      spots: spotsOf(lm, [11, 12], aspect),
     },
   };
 }
@@ -327,24 +343,33 @@ export const PRESS_DEF = define({
 
 // ---- step -----------------------------------------------------------------
 
+/** The same points compared when the anchor has them one by one; else its middle. */
+function anchorMoved(from: Anchor, to: Anchor, ending: boolean): boolean {
+  const shift = from.spots && to.spots ? shiftOf(from.spots, to.spots, from.unit) : null;
+  if (shift !== null) return movedBy(shift, CYCLE.MOVE_MAX, ending);
+  return displaced(from, to, from.unit, ending ? CYCLE.MOVE_MAX : CYCLE.MOVE_MAX * MOVE_FAR);
+}
+
 export function stepCycle(
   def: CycleDef,
   state: CycleState,
   lm: Landmarks | null,
   aspect = 1,
+  t = NaN,
 ): StepResult<CycleState, CycleRep> {
   const m = lm === null ? null : def.measure(lm, aspect);
-  if (m === null) return lostFrame(state, state.phase === 'active');
-  if (!m.inPosition) return quiet({ ...state, ...FRESH_REP, phase: 'waiting', ...SEEN, value: null });
+  if (m === null) return lostFrame(state, state.phase === 'active', t);
+  if (!m.inPosition) return quiet({ ...state, ...FRESH_REP, phase: 'waiting', ...seenAt(t), value: null });
 
   const down = def.dir === 'down';
-  const value = smooth(state.value, m.primary, CYCLE.SMOOTH);
+  const w = frameWeight(state.frameT, t);
+  const value = smoothFor(state.value, m.primary, CYCLE.SMOOTH, w);
   const atRest = down ? value > def.rest : value < def.rest;
   const started = down ? value < def.start : value > def.start;
   const seen: CycleState = {
     ...state,
     value,
-    ...SEEN,
+    ...seenAt(t),
     restAnchor: atRest && state.phase !== 'active' ? m.anchor : state.restAnchor,
   };
 
@@ -360,11 +385,11 @@ export function stepCycle(
   // Active.
   const best = down ? Math.min(state.best, value) : Math.max(state.best, value);
   const runs: Record<string, number> = {};
-  for (const fault of m.faults) runs[fault] = (state.runs[fault] ?? 0) + 1;
+  for (const fault of m.faults) runs[fault] = runOn(state.runs[fault] ?? 0, w);
   const confirmed = m.faults.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
   const faults = [...state.faults, ...confirmed];
   const from = state.anchor;
-  const moved = state.moved || (from !== null && displaced(from, m.anchor, from.unit, CYCLE.MOVE_MAX));
+  const moved = state.moved || (from !== null && anchorMoved(from, m.anchor, atRest));
   const fault = moved ? null : confirmed.find((f) => def.liveFaults.includes(f) && !state.said.includes(f));
   const { said, live } = sayOnce(state.said, fault);
 
@@ -392,7 +417,7 @@ export function cycleView(def: CycleDef, state: CycleState): CounterView {
 export function cycleExercise(def: CycleDef): CameraExercise<CycleState, CycleRep> {
   return cameraCounter(def.id, def, {
     initial: initialCycle,
-    step: (state, lm, aspect) => stepCycle(def, state, lm, aspect),
+    step: (state, lm, aspect, t) => stepCycle(def, state, lm, aspect, t),
     view: (state) => cycleView(def, state),
   });
 }

@@ -3,7 +3,7 @@
 import { pose } from '../copy';
 import { minVisibility } from '../geometry';
 import type { CounterView, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
-import { cameraCounter, copyTexts, judge, KIT, lostFrame, quiet, repView, SEEN, tally } from './kit';
+import { cameraCounter, copyTexts, judge, KIT, lostFrame, quiet, repView, seenAt, tally } from './kit';
 
 export const JACKS = {
   CLOSED: 1.6,
@@ -37,6 +37,7 @@ export interface JacksState {
   readonly spread: number | null;
   readonly visible: boolean;
   readonly lostFrames: number;
+  readonly frameT: number | null;
   readonly maxSpread: number;
   readonly armsFrames: number;
   readonly restHip: HipRef | null;
@@ -62,6 +63,7 @@ export function initialJacks(): JacksState {
     spread: null,
     visible: false,
     lostFrames: 0,
+    frameT: null,
     maxSpread: 0,
     armsFrames: 0,
     restHip: null,
@@ -72,8 +74,8 @@ export function initialJacks(): JacksState {
   };
 }
 
-export function stepJacks(state: JacksState, lm: Landmarks | null, aspect = 1): StepResult<JacksState, JacksRep> {
-  if (lm === null || minVisibility(lm, JACKS_POINTS) < JACKS.MIN_VISIBILITY) return lostFrame(state, state.phase === 'open');
+export function stepJacks(state: JacksState, lm: Landmarks | null, aspect = 1, t = NaN): StepResult<JacksState, JacksRep> {
+  if (lm === null || minVisibility(lm, JACKS_POINTS) < JACKS.MIN_VISIBILITY) return lostFrame(state, state.phase === 'open', t);
   const w = Math.abs(lm[23].x - lm[24].x) * aspect;
   // Hips on top of each other give no scale to measure against: skip the frame entirely.
   if (!(w > 0)) return quiet(state);
@@ -86,7 +88,7 @@ export function stepJacks(state: JacksState, lm: Landmarks | null, aspect = 1): 
   const closed = spread < JACKS.CLOSED && armsDown;
   const openStart = spread > JACKS.OPEN_START || armsUp;
 
-  let s: JacksState = { ...state, spread, ...SEEN };
+  let s: JacksState = { ...state, spread, ...seenAt(t) };
   if (closed && s.phase !== 'open') s = { ...s, restHip: hip };
 
   if (s.phase === 'waiting') return quiet(closed ? { ...s, phase: 'closed' } : s);
@@ -137,6 +139,6 @@ export const JACKS_SPEECH: SpeechTable = {
 
 export const JACKS_EXERCISE = cameraCounter<JacksState, JacksRep>('jacks', copyTexts('jacks', JACKS_SPEECH), {
   initial: initialJacks,
-  step: (state, lm, aspect) => stepJacks(state, lm, aspect),
+  step: (state, lm, aspect, t) => stepJacks(state, lm, aspect, t),
   view: jacksView,
 });

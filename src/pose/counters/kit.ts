@@ -19,13 +19,46 @@ export const KIT = {
   SIDE_SWITCH: 0.15,
 } as const;
 
+// ---- time -------------------------------------------------------------------
+
+/**
+ * Counters judge in time, not in frames: a camera may deliver 30 frames a second or 10. Every
+ * "for N frames" and every smoothing factor is stated for 30 frames a second, and each frame
+ * weighs as many of those as the time since the previous one (in quarter frames, so that a
+ * steady 30 fps with whole-millisecond stamps weighs exactly 1).
+ */
+export const FRAME_MS = 1000 / 30;
+/** A longer gap weighs no more than this: a stalled camera is not evidence of anything. */
+export const MAX_FRAME_WEIGHT = 4;
+
+/** The frame's weight in frames of 30 fps, from the previous frame's time; 1 when unknown. */
+export function frameWeight(prevT: number | null, t: number): number {
+  if (prevT === null || !Number.isFinite(t) || !(t > prevT)) return 1;
+  const quarters = Math.round(((t - prevT) / FRAME_MS) * 4);
+  return Math.min(MAX_FRAME_WEIGHT, Math.max(1, quarters) / 4);
+}
+
+/** A run of frames that share a condition, in 30-fps frames: its first frame counts one. */
+export function runOn(run: number, weight: number): number {
+  return run === 0 ? 1 : run + weight;
+}
+
+/** Exponential smoothing whose `factor` holds for one 30-fps frame, applied over `weight` of them. */
+export function smoothFor(prev: number | null, next: number, factor: number, weight: number): number {
+  if (prev === null) return next;
+  const a = 1 - Math.pow(1 - factor, weight);
+  return prev + a * (next - prev);
+}
+
 // ---- tracking ---------------------------------------------------------------
 
 /** How a counter state follows the person from frame to frame. */
 export interface Tracking {
   readonly visible: boolean;
-  /** Consecutive lost frames. */
+  /** Consecutive lost frames (in 30-fps frames). */
   readonly lostFrames: number;
+  /** Time of the previous frame, usable or not; null before the first. */
+  readonly frameT: number | null;
 }
 
 export interface Counts {
@@ -43,6 +76,11 @@ export interface RepTracking extends Tracking, Counts {
 /** What every usable frame sets. */
 export const SEEN = { visible: true, lostFrames: 0 } as const;
 
+/** What a usable frame at `t` sets. */
+export function seenAt(t: number): { visible: true; lostFrames: 0; frameT: number | null } {
+  return { ...SEEN, frameT: Number.isFinite(t) ? t : null };
+}
+
 /** A step that emits nothing. */
 export function quiet<S>(state: S): StepResult<S, never> {
   return { state, rep: null, live: null };
@@ -52,19 +90,21 @@ export function quiet<S>(state: S): StepResult<S, never> {
  * A frame without the points the counter needs. The person stays visible until the
  * LOST_FRAMES-th such frame in a row; nothing else changes.
  */
-export function missed<S extends Tracking>(state: S): S {
-  const lostFrames = state.lostFrames + 1;
-  return { ...state, lostFrames, visible: lostFrames >= KIT.LOST_FRAMES ? false : state.visible };
+export function missed<S extends Tracking>(state: S, t: number): S {
+  const lostFrames = state.lostFrames + frameWeight(state.frameT, t);
+  return { ...state, lostFrames, visible: lostFrames >= KIT.LOST_FRAMES ? false : state.visible, frameT: Number.isFinite(t) ? t : state.frameT };
 }
 
 /** A lost frame of a repetition counter: while a repetition is in progress it also counts against it. */
-export function lostFrame<S extends RepTracking>(state: S, inRep: boolean): StepResult<S, never> {
-  const lostFrames = state.lostFrames + 1;
+export function lostFrame<S extends RepTracking>(state: S, inRep: boolean, t: number): StepResult<S, never> {
+  const weight = frameWeight(state.frameT, t);
+  const lostFrames = state.lostFrames + weight;
   return quiet({
     ...state,
     lostFrames,
-    lostInRep: inRep ? state.lostInRep + 1 : state.lostInRep,
+    lostInRep: inRep ? state.lostInRep + weight : state.lostInRep,
     visible: lostFrames >= KIT.LOST_FRAMES ? false : state.visible,
+    frameT: Number.isFinite(t) ? t : state.frameT,
   });
 }
 
@@ -91,6 +131,54 @@ export function chooseSide(left: number, right: number, current: Side | null = n
 /** The anchor point moved more than `max` times `unit` away from where the repetition started. */
 export function displaced(from: XY, to: XY, unit: number, max: number): boolean {
   return unit > 0 && Math.hypot(to.x - from.x, to.y - from.y) / unit > max;
+}
+
+/** Anchor points by landmark number, x already multiplied by the aspect. */
+export type Spots = Readonly<Record<number, XY>>;
+
+/**
+ * Visibility an anchor point needs. Lower than for measuring: side on, the far foot or hand is
+ * weighted down, yet its place is still known well enough to tell that it stayed put.
+ */
+export const SPOT_VISIBILITY = 0.2;
+
+/** The placed ones of `points`, by landmark number. */
+export function spotsOf(lm: Landmarks, points: readonly number[], aspect: number): Spots {
+  const out: Record<number, XY> = {};
+  for (const i of points) if (lm[i].visibility >= SPOT_VISIBILITY) out[i] = { x: lm[i].x * aspect, y: lm[i].y };
+  return out;
+}
+
+/**
+ * How far the body left its place, in `unit`s: the least shift among the anchor points seen
+ * both then and now. One foot that steps while the other stays planted, or a point seen on one
+ * frame and hidden on the next, is not a change of place; only the same points are compared.
+ * Null when no point was seen both times (the caller falls back on what it has).
+ */
+export function shiftOf(from: Spots, to: Spots, unit: number): number | null {
+  let least: number | null = null;
+  for (const key of Object.keys(from)) {
+    const a = from[Number(key)];
+    const b = to[Number(key)];
+    if (b === undefined) continue;
+    const d = Math.hypot(b.x - a.x, b.y - a.y);
+    least = least === null ? d : Math.min(least, d);
+  }
+  if (least === null) return null;
+  return unit > 0 ? least / unit : 0;
+}
+
+/**
+ * A real detector lets a planted hand or foot wander while the body moves over it (a wrist in a
+ * backlit push-up, an ankle behind a plate) by up to about four fifths of the limit's unit, and
+ * it comes back. So a repetition is "moved" when its anchor is off by more than the limit on the
+ * frame that ends it, or by more than this many times the limit on any frame.
+ */
+export const MOVE_FAR = 2;
+
+/** Whether a shift (in units) discards the repetition, on its last frame or on any other. */
+export function movedBy(shift: number, max: number, ending: boolean): boolean {
+  return shift > (ending ? max : max * MOVE_FAR);
 }
 
 /** A live fault is reported at most once per repetition; `said` holds those already reported. */

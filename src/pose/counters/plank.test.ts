@@ -1,5 +1,5 @@
 import { initialPlank, PLANK_EXERCISE, PLANK_SPEECH, plankView, SIDE_PLANK_EXERCISE, stepPlank, type PlankState } from './plank';
-import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks } from '../testing/motion';
+import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks, type Posture } from '../testing/motion';
 
 const STRAIGHT: Partial<Joints> = { elbow: 172 };
 
@@ -47,6 +47,16 @@ describe('held time', () => {
   });
 });
 
+test.each<[string, Posture, Partial<Joints>, number]>([
+  ['held off the floor on straight arms', 'prone', STRAIGHT, 3000],
+  ['lying flat on the floor, straight and level', 'supine', { knee: 180, hip: 180 }, 0],
+])('%s', (_name, posture, pose, held) => {
+  const run = drive(PLANK_EXERCISE, motion(posture, new Moves(pose).hold(3000).keys));
+  // Within the three frames that confirm a fault.
+  expect(Math.abs(run.state.heldMs - held)).toBeLessThanOrEqual(70);
+  expect(run.live).toEqual(held > 0 ? [] : ['hips_low']);
+});
+
 describe('hip faults stop the clock', () => {
   test('sagging hips: said once, clock stopped, straightening restarts it at once', () => {
     const keys = new Moves(STRAIGHT).hold(1000).to({ bend: 30 }, 1).hold(2000).to({ bend: 0 }, 1).hold(1000).keys;
@@ -55,25 +65,44 @@ describe('hip faults stop the clock', () => {
     const faulty = run.outputs.filter((o) => o.view.debug.endsWith(' · reloj parado'));
     expect(faulty.length).toBeGreaterThan(15);
     expect(faulty.every((o) => !o.view.active && o.view.reps === 1)).toBe(true);
-    // The smoothed angle is bent from 1200 ms and confirmed at 1400 ms; back above 163° at 3100 ms,
-    // which already adds its gap, up to the end at 4000 ms.
-    expect(run.state.heldMs).toBeCloseTo(1300 + 1000, 6);
+    // The smoothed angle is bent from 1100 ms and the sag confirmed at 1200 ms (three frames of
+    // 30 fps: the 10-fps frame at 1200 ms weighs three); back above 163° at 3100 ms, which
+    // already adds its gap, up to the end at 4000 ms.
+    expect(run.state.heldMs).toBeCloseTo(1200 + 900, 6);
     expect(run.state.fault).toBeNull();
+  });
+
+  test.each([10, 15, 30])('at %i fps the fault comes at the same time and the clock holds the same time', (fps) => {
+    const keys = new Moves(STRAIGHT).hold(1000).to({ bend: 30 }, 1).hold(2000).to({ bend: 0 }, 1).hold(1000).keys;
+    const run = drive(PLANK_EXERCISE, motion('prone', keys, { fps }));
+    const at = run.outputs.findIndex((o) => o.live === 'hips_low') * (1000 / fps);
+    expect(run.live).toEqual(['hips_low']);
+    expect(at).toBeGreaterThanOrEqual(1100);
+    expect(at).toBeLessThanOrEqual(1200);
+    expect(Math.abs(run.state.heldMs - 2100)).toBeLessThanOrEqual(1000 / fps);
   });
 
   test('sagging turning into raised hips: the new fault takes over on its third bent frame', () => {
     const keys = new Moves(STRAIGHT).hold(500).to({ bend: 30 }, 1).hold(600).to({ bend: -30 }, 1).hold(600).keys;
-    const run = drive(PLANK_EXERCISE, motion('prone', keys, { fps: 10 }));
+    const run = drive(PLANK_EXERCISE, motion('prone', keys, { fps: 30 }));
     expect(run.live).toEqual(['hips_low', 'hips_high']);
     const switchAt = run.outputs.findIndex((o) => o.live === 'hips_high');
-    const firstPike = Math.round(1200 / 100);
+    // The hips are above the line from the first frame after 1101 ms.
+    const firstPike = Math.ceil(1101 / (1000 / 30));
     expect(switchAt).toBe(firstPike + 2);
   });
 
-  test('two bent frames confirm nothing', () => {
-    const keys = new Moves(STRAIGHT).hold(500).to({ bend: 40 }, 1).hold(198).to({ bend: 0 }, 1).hold(600).keys;
-    const run = drive(PLANK_EXERCISE, motion('prone', keys, { fps: 10 }));
-    expect(run.live).toEqual([]);
+  test('two bent frames (at 30 fps) confirm nothing', () => {
+    const s0: PlankState = { ...initialPlank(), phase: 'holding', body: 150, lastT: 0, frameT: 0, visible: true };
+    const bent = poseLandmarks('prone', { elbow: 172, bend: 40 });
+    const aspect = 640 / 480;
+    const one = stepPlank(s0, bent, aspect, 33);
+    const two = stepPlank(one.state, bent, aspect, 67);
+    expect([one.live, two.live, two.state.fault]).toEqual([null, null, null]);
+    expect(stepPlank(two.state, bent, aspect, 100).live).toBe('hips_low');
+    // At 10 fps the second bent frame already spans the same time.
+    const slow = stepPlank(stepPlank(s0, bent, aspect, 100).state, bent, aspect, 200);
+    expect(slow.live).toBe('hips_low');
   });
 });
 
@@ -90,8 +119,8 @@ test('a tick at exactly 20000 ms held, not one millisecond before', () => {
 test('the side plank times a body held straight in front of the camera', () => {
   const keys = new Moves({ elbow: 100 }).hold(3000).to({ bend: 30 }, 1).hold(1000).keys;
   const run = drive(SIDE_PLANK_EXERCISE, motion('sidePlank', keys, { fps: 10 }));
-  // Three more frames run the clock before the sag is confirmed.
-  expect(run.state.heldMs).toBeCloseTo(3300, 6);
+  // One more frame runs the clock before the sag is confirmed.
+  expect(run.state.heldMs).toBeCloseTo(3100, 6);
   expect(run.live).toEqual(['hips_low']);
   expect(run.state.fault).toBe('hips_low');
 });

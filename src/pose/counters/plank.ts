@@ -1,14 +1,19 @@
 // Plank and side plank timers: the clock runs only while the body is held horizontal and
 // straight, stops while the hips sag or rise, and ticks every ten seconds of held time.
 import { pose, type CounterId } from '../copy';
-import { bodyLine, lineTilt, minVisibility, smooth, degreesText } from '../geometry';
+import { bodyLine, distance, lineTilt, minVisibility, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
-import { cameraCounter, chooseSide, copyTexts, KIT, missed, quiet, secondsUnit, SEEN } from './kit';
+import { cameraCounter, chooseSide, copyTexts, frameWeight, KIT, missed, quiet, runOn, secondsUnit, seenAt, smoothFor } from './kit';
 
 export const PLANK = {
   BODY_MIN: 163,
   BAD_FRAMES: 3,
   HORIZONTAL_MAX: 40,
+  /**
+   * The hips held off the floor: above the ankle by at least this many torso lengths. A plank on
+   * the forearms reads 0.26–0.33; lying flat, or on the forearms with the hips down, 0.05–0.18.
+   */
+  HIP_LIFT_MIN: 0.2,
   TICK_S: 10,
   MAX_GAP_MS: 500,
   MIN_VISIBILITY: KIT.MIN_VISIBILITY,
@@ -36,6 +41,7 @@ export interface PlankState {
   readonly body: number | null;
   readonly visible: boolean;
   readonly lostFrames: number;
+  readonly frameT: number | null;
   readonly lastT: number | null;
   readonly sagRun: number;
   readonly pikeRun: number;
@@ -51,6 +57,7 @@ export function initialPlank(): PlankState {
     body: null,
     visible: false,
     lostFrames: 0,
+    frameT: null,
     lastT: null,
     sagRun: 0,
     pikeRun: 0,
@@ -64,16 +71,22 @@ export function stepPlank(state: PlankState, lm: Landmarks | null, aspect = 1, t
   // The better seen side, chosen afresh on every frame.
   const side = lm === null ? null : chooseSide(minVisibility(lm, [11, 23, 27]), minVisibility(lm, [12, 24, 28]));
   // The clock never bridges a gap in what was seen.
-  if (lm === null || side === null) return quiet({ ...missed(state), lastT: null });
+  if (lm === null || side === null) return quiet({ ...missed(state, t), lastT: null });
   const c = PLANK_CHAINS[side];
   if (lineTilt(lm[c.shoulder], lm[c.ankle], aspect) > PLANK.HORIZONTAL_MAX) {
-    return quiet({ ...state, phase: 'waiting', ...SEEN, lastT: null, body: null, sagRun: 0, pikeRun: 0, fault: null });
+    return quiet({ ...state, phase: 'waiting', ...seenAt(t), lastT: null, body: null, sagRun: 0, pikeRun: 0, fault: null });
   }
   const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.ankle], aspect);
-  const body = smooth(state.body, line.angle, PLANK.SMOOTH);
-  const bent = body < PLANK.BODY_MIN;
-  const sagRun = bent && line.sag ? state.sagRun + 1 : 0;
-  const pikeRun = bent && !line.sag ? state.pikeRun + 1 : 0;
+  const w = frameWeight(state.frameT, t);
+  const body = smoothFor(state.body, line.angle, PLANK.SMOOTH, w);
+  // Hips on the floor (lying flat, or up on the forearms with the hips down) are sagging hips,
+  // however straight the line from shoulder to ankle looks.
+  const torso = distance(lm[c.shoulder], lm[c.hip], aspect);
+  const grounded = !(torso > 0) || (lm[c.ankle].y - lm[c.hip].y) / torso < PLANK.HIP_LIFT_MIN;
+  const bent = body < PLANK.BODY_MIN || grounded;
+  const sags = line.sag || grounded;
+  const sagRun = bent && sags ? runOn(state.sagRun, w) : 0;
+  const pikeRun = bent && !sags ? runOn(state.pikeRun, w) : 0;
   const fault: PlankFault | null =
     sagRun >= PLANK.BAD_FRAMES ? 'hips_low' : pikeRun >= PLANK.BAD_FRAMES ? 'hips_high' : bent ? state.fault : null;
   const live = fault !== null && fault !== state.fault ? fault : null;
@@ -92,7 +105,7 @@ export function stepPlank(state: PlankState, lm: Landmarks | null, aspect = 1, t
       heldMs,
       ticks: tick ? due : state.ticks,
       body,
-      ...SEEN,
+      ...seenAt(t),
       lastT: t,
       sagRun,
       pikeRun,

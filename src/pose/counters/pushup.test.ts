@@ -83,18 +83,23 @@ describe('whole sets', () => {
     [2, ['good'], []],
     [3, ['hips_low'], ['hips_low']],
   ])('%i bent frames in a row', (frames, cues, live) => {
-    // At 10 fps, a sharp sag holds for an exact number of frames at the bottom.
+    // At 30 fps, a sharp sag holds for an exact number of frames at the bottom.
     const m = new Moves(TOP).hold(500).to(BOTTOM, 600).hold(150);
-    m.to({ bend: 40 }, 1).hold(frames * 100 - 2).to({ bend: 0 }, 1).hold(300);
-    const run = drive(PUSHUP_EXERCISE, motion('prone', m.to(TOP, 500).hold(300).keys, { fps: 10 }));
+    m.to({ bend: 40 }, 1).hold(frames * (1000 / 30) - 2).to({ bend: 0 }, 1).hold(300);
+    const run = drive(PUSHUP_EXERCISE, motion('prone', m.to(TOP, 500).hold(300).keys, { fps: 30 }));
     expect(cuesOf(run)).toEqual([cues]);
     expect(run.live).toEqual(live);
   });
 
   test('hands sliding more than half an upper arm: moved, counted nowhere', () => {
-    const run = pushups({ elbow: 88, handX: 0.15 }, 1);
+    // Hands that end the repetition elsewhere, or that went far on the way.
+    const stayed = new Moves(TOP).hold(500).to({ elbow: 88, handX: 0.15 }, 600).hold(150).to({ ...TOP, handX: 0.15 }, 500).hold(300).keys;
+    const run = drive(PUSHUP_EXERCISE, motion('prone', stayed));
     expect(cuesOf(run)).toEqual([['moved']]);
     expect(run.state).toMatchObject({ reps: 0, noCount: 0 });
+    expect(cuesOf(pushups({ elbow: 88, handX: 0.3 }, 1))).toEqual([['moved']]);
+    // A detector's wrist wandering at the bottom and coming back, as in a backlit set, is no move.
+    expect(cuesOf(pushups({ elbow: 88, handX: 0.12 }, 1))).toEqual([['good']]);
     expect(cuesOf(pushups({ elbow: 88, handX: 0.03 }, 1))).toEqual([['good']]);
   });
 
@@ -102,7 +107,8 @@ describe('whole sets', () => {
     [7, ['good'], 1, 0],
     [8, ['unsure'], 0, 1],
   ])('%i lost frames in a repetition', (lost, cues, count, noCount) => {
-    const from = 900;
+    // Inside the descent, which starts once the smoothed elbow is under 125°.
+    const from = 960;
     const run = pushups(BOTTOM, 1, TIMING, { lose: [[from, from + (lost - 0.5) * (1000 / 30)]] });
     expect(cuesOf(run)).toEqual([cues]);
     expect(run.state).toMatchObject({ reps: count, noCount });
@@ -188,7 +194,7 @@ describe('single steps', () => {
     };
     const s: PushupState = { ...initialPushup(), ...kept, phase: 'down', elbow: 110, body: 170, lostInRep: 3, sagRun: 2, said: ['hips_low'] };
     expect(stepPushup(s, tilted(70), 1, 500)).toEqual({
-      state: { ...initialPushup(), ...kept, visible: true },
+      state: { ...initialPushup(), ...kept, visible: true, frameT: 500 },
       rep: null,
       live: null,
     });

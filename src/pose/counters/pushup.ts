@@ -3,13 +3,13 @@
 // depth, a straight body line and descent speed. The knee push-up ends the body line at the
 // knees, so its feet may be out of the picture.
 import { pose, type CounterId } from '../copy';
-import { angle, bodyLine, distance, lineTilt, minVisibility, smooth, degreesText } from '../geometry';
+import { angle, bodyLine, distance, lineTilt, minVisibility, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
-import { cameraCounter, chooseSide, copyTexts, displaced, judge, KIT, lostFrame, quiet, repView, sayOnce, SEEN, tally } from './kit';
+import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
 
 export const PUSHUP = {
-  UP: 150,
-  DOWN_START: 135,
+  UP: 140,
+  DOWN_START: 125,
   DEPTH_GOOD: 100,
   BODY_MIN: 163,
   HIP_FRAMES: 3,
@@ -49,6 +49,8 @@ export interface HandsRef {
   readonly x: number;
   readonly y: number;
   readonly arm: number;
+  /** Each usable wrist on its own, so that the same wrists are compared from frame to frame. */
+  readonly wrists?: Spots;
 }
 
 export interface PushupRep extends RepEvent {
@@ -65,6 +67,7 @@ export interface PushupState {
   readonly body: number | null;
   readonly visible: boolean;
   readonly lostFrames: number;
+  readonly frameT: number | null;
   readonly topT: number | null;
   readonly hands: HandsRef | null;
   readonly side: Side | null;
@@ -106,6 +109,7 @@ export function initialPushup(): PushupState {
     body: null,
     visible: false,
     lostFrames: 0,
+    frameT: null,
     topT: null,
     hands: null,
     side: null,
@@ -123,15 +127,24 @@ function chooseChain(lm: Landmarks, chains: Readonly<Record<Side, PushupChain>>,
 }
 
 function handsOf(lm: Landmarks, c: PushupChain, aspect: number): HandsRef {
+  const wrists = spotsOf(lm, [15, 16], aspect);
   if (minVisibility(lm, [13, 14, 15, 16]) >= PUSHUP.MIN_VISIBILITY) {
     return {
       x: ((lm[15].x + lm[16].x) / 2) * aspect,
       y: (lm[15].y + lm[16].y) / 2,
       arm: (distance(lm[11], lm[13], aspect) + distance(lm[12], lm[14], aspect)) / 2,
+      wrists,
     };
   }
   const w = lm[c.wrist];
-  return { x: w.x * aspect, y: w.y, arm: distance(lm[c.shoulder], lm[c.elbow], aspect) };
+  return { x: w.x * aspect, y: w.y, arm: distance(lm[c.shoulder], lm[c.elbow], aspect), wrists };
+}
+
+/** The hands left their place: the same wrists compared, else the hands' middle. */
+function handsMoved(anchor: HandsRef, hands: HandsRef, ending: boolean): boolean {
+  const shift = shiftOf(anchor.wrists ?? {}, hands.wrists ?? {}, anchor.arm);
+  if (shift !== null) return movedBy(shift, PUSHUP.MOVE_MAX, ending);
+  return displaced(anchor, hands, anchor.arm, ending ? PUSHUP.MOVE_MAX : PUSHUP.MOVE_MAX * MOVE_FAR);
 }
 
 /** Faults of a finished repetition, in the order they are named. */
@@ -152,19 +165,20 @@ function stepWith(
   t: number,
 ): StepResult<PushupState, PushupRep> {
   const side = lm === null ? null : chooseChain(lm, chains, state.side);
-  if (lm === null || side === null) return lostFrame(state, state.phase === 'down');
+  if (lm === null || side === null) return lostFrame(state, state.phase === 'down', t);
   const c = chains[side];
   if (lineTilt(lm[c.shoulder], lm[c.end], aspect) > PUSHUP.HORIZONTAL_MAX) {
     // Not in position (standing, sitting up): any repetition in progress is dropped silently.
-    return quiet({ ...state, ...PER_REP, phase: 'waiting', ...SEEN, elbow: null, body: null });
+    return quiet({ ...state, ...PER_REP, phase: 'waiting', ...seenAt(t), elbow: null, body: null });
   }
-  const elbow = smooth(state.elbow, angle(lm[c.shoulder], lm[c.elbow], lm[c.wrist], aspect), PUSHUP.SMOOTH);
+  const w = frameWeight(state.frameT, t);
+  const elbow = smoothFor(state.elbow, angle(lm[c.shoulder], lm[c.elbow], lm[c.wrist], aspect), PUSHUP.SMOOTH, w);
   const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.end], aspect);
-  const body = smooth(state.body, line.angle, PUSHUP.SMOOTH);
+  const body = smoothFor(state.body, line.angle, PUSHUP.SMOOTH, w);
   const top = elbow > PUSHUP.UP;
   const hands = handsOf(lm, c, aspect);
 
-  let s: PushupState = { ...state, elbow, body, ...SEEN, side };
+  let s: PushupState = { ...state, elbow, body, ...seenAt(t), side };
   if (top && s.phase !== 'down') s = { ...s, topT: t, hands };
 
   if (s.phase === 'waiting') return quiet(top ? { ...s, phase: 'up' } : s);
@@ -178,8 +192,8 @@ function stepWith(
   // Phase "down".
   if (elbow < s.minElbow) s = { ...s, minElbow: elbow, minT: t };
   const bent = body < PUSHUP.BODY_MIN;
-  const sagRun = bent && line.sag ? s.sagRun + 1 : 0;
-  const pikeRun = bent && !line.sag ? s.pikeRun + 1 : 0;
+  const sagRun = bent && line.sag ? runOn(s.sagRun, w) : 0;
+  const pikeRun = bent && !line.sag ? runOn(s.pikeRun, w) : 0;
   s = {
     ...s,
     minBody: Math.min(s.minBody, body),
@@ -188,7 +202,7 @@ function stepWith(
     sag: s.sag || sagRun >= PUSHUP.HIP_FRAMES,
     pike: s.pike || pikeRun >= PUSHUP.HIP_FRAMES,
   };
-  if (s.anchor !== null && displaced(s.anchor, hands, s.anchor.arm, PUSHUP.MOVE_MAX)) s = { ...s, moved: true };
+  if (s.anchor !== null && handsMoved(s.anchor, hands, top)) s = { ...s, moved: true };
   const { said, live } = sayOnce(s.said, s.moved ? null : s.sag ? 'hips_low' : s.pike ? 'hips_high' : null);
   s = { ...s, said };
 

@@ -41,7 +41,7 @@ describe('whole sets', () => {
   });
 
   test.each([
-    ['too deep', { knee: 50 }, ['too_deep'], ['too_deep']],
+    ['too deep', { knee: 40, lean: 40 }, ['too_deep'], ['too_deep']],
     ['not deep enough', { knee: 122 }, ['depth'], []],
     ['trunk leaning', { knee: 100, lean: 62 }, ['lean'], ['lean']],
     ['heels lifted', { knee: 100, heel: 22 }, ['heels'], []],
@@ -56,29 +56,37 @@ describe('whole sets', () => {
     expect(run.state).toMatchObject({ reps: 0, noCount: 1 });
   });
 
+  test('a parallel squat counts: hip level with the knee reads 54–61° at the knee on real footage', () => {
+    const run = squats({ knee: 55, lean: 40 }, 2);
+    expect(reps(run).map((r) => r.cues)).toEqual([['good'], ['good']]);
+    expect(run.live).toEqual([]);
+  });
+
   test('a lean after going too deep is never said live: too deep takes its place', () => {
-    const keys = new Moves(STAND).hold(600).to({ knee: 50 }, 700).to({ lean: 62 }, 200).hold(200).to({ ...STAND, lean: 5 }, 600).hold(400).keys;
+    const keys = new Moves(STAND).hold(600).to({ knee: 40, lean: 40 }, 700).to({ lean: 62 }, 200).hold(200).to({ ...STAND, lean: 5 }, 600).hold(400).keys;
     const run = drive(SQUAT_EXERCISE, motion('stand', keys));
     expect(run.live).toEqual(['too_deep']);
     expect(reps(run).map((r) => r.cues)).toEqual([['too_deep', 'lean']]);
   });
 
   test('heels are confirmed only on the fourth lifted frame in a row', () => {
-    // At 10 frames a second, each lifted window holds an exact number of frames at the bottom.
+    // Frames of 30 fps: each lifted window holds an exact number of frames at the bottom.
     const lifted = (frames: number) => {
       const m = new Moves(STAND).hold(600).to(BOTTOM, 700).hold(150);
-      m.to({ heel: 22 }, 1).hold(frames * 100 - 2).to({ heel: 0 }, 1).hold(300);
-      return squatsOf(m.to(STAND, 600).hold(400).keys, { fps: 10 });
+      m.to({ heel: 22 }, 1).hold(frames * (1000 / 30) - 2).to({ heel: 0 }, 1).hold(300);
+      return squatsOf(m.to(STAND, 600).hold(400).keys, { fps: 30 });
     };
     expect(lifted(3).cues).toEqual(['good']);
     expect(lifted(4).cues).toEqual(['heels']);
   });
 
   test.each([
-    ['feet sliding more than half a shin', { knee: 100, x: 0.15 }],
-    ['walking towards the camera', { knee: 100, scale: 1.25 }],
-  ])('%s: moved, counted nowhere', (_name, peak) => {
-    const run = squats(peak, 1);
+    ['feet sliding more than half a shin and staying there', { knee: 100, x: 0.15 }, { x: 0.15 }],
+    ['feet sliding far and back', { knee: 100, x: 0.3 }, {}],
+    ['walking towards the camera', { knee: 100, scale: 1.25 }, {}],
+  ])('%s: moved, counted nowhere', (_name, peak, after) => {
+    const keys = new Moves(STAND).hold(600).to(peak, TIMING.down).hold(TIMING.bottom).to({ ...STAND, ...after }, TIMING.up).hold(400).keys;
+    const run = drive(SQUAT_EXERCISE, motion('stand', keys));
     expect(reps(run).map((r) => r.cues)).toEqual([['moved']]);
     expect(run.state).toMatchObject({ reps: 0, noCount: 0 });
     expect(run.live).toEqual([]);
@@ -192,7 +200,8 @@ describe('single steps', () => {
     s = stepSquat(s, at(110), 0.75, 200).state;
     expect(s.phase).toBe('down');
     const lost = stepSquat(s, null, 0.75, 300);
-    expect(lost).toEqual({ state: { ...s, lostFrames: 1, lostInRep: 1 }, rep: null, live: null });
+    // A lost frame weighs the time since the previous one: 100 ms are three frames of 30 fps.
+    expect(lost).toEqual({ state: { ...s, lostFrames: 3, lostInRep: 3, frameT: 300 }, rep: null, live: null });
   });
 });
 

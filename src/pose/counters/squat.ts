@@ -1,18 +1,18 @@
 // Squat counter, filmed from the side: follows the knee angle through stand → descend →
 // stand and judges each repetition on depth, trunk lean, heel lift and descent speed.
 import { pose } from '../copy';
-import { angle, distance, minVisibility, smooth, trunkLean, degreesText } from '../geometry';
+import { angle, distance, minVisibility, trunkLean, degreesText } from '../geometry';
 import type { CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
-import { cameraCounter, chooseSide, copyTexts, displaced, judge, KIT, lostFrame, quiet, repView, sayOnce, SEEN, tally } from './kit';
+import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
 
 export const SQUAT = {
   UP: 160,
   DOWN_START: 140,
   DEPTH_GOOD: 115,
-  DEPTH_MAX: 60,
+  DEPTH_MAX: 45,
   LEAN_MAX: 55,
   HEEL_RISE: 0.15,
-  ANKLE_RISE: 0.06,
+  ANKLE_RISE: 0.1,
   HEEL_FRAMES: 4,
   FOOT_VISIBILITY: 0.7,
   HEEL_NOISE_MAX: 0.07,
@@ -51,6 +51,8 @@ export interface FeetRef {
   readonly x: number;
   readonly y: number;
   readonly shin: number;
+  /** Each usable ankle on its own, so that the same ankles are compared from frame to frame. */
+  readonly ankles: Spots;
 }
 
 export interface SquatRep extends RepEvent {
@@ -70,6 +72,7 @@ export interface SquatState {
   readonly lean: number | null;
   readonly visible: boolean;
   readonly lostFrames: number;
+  readonly frameT: number | null;
   readonly heelBase: number | null;
   readonly heelNoise: number;
   readonly topT: number | null;
@@ -111,6 +114,7 @@ export function initialSquat(): SquatState {
     lean: null,
     visible: false,
     lostFrames: 0,
+    frameT: null,
     heelBase: null,
     heelNoise: 0,
     topT: null,
@@ -142,26 +146,36 @@ export function heelLift(lm: Landmarks, chain: SquatChain, aspect: number): numb
 
 function feetOf(lm: Landmarks, chain: SquatChain, aspect: number): FeetRef {
   const both = minVisibility(lm, [25, 26, 27, 28]) >= SQUAT.MIN_VISIBILITY;
+  const ankles = spotsOf(lm, [27, 28], aspect);
   if (both) {
     return {
       x: ((lm[27].x + lm[28].x) / 2) * aspect,
       y: (lm[27].y + lm[28].y) / 2,
       shin: (distance(lm[25], lm[27], aspect) + distance(lm[26], lm[28], aspect)) / 2,
+      ankles,
     };
   }
   const a = lm[chain.ankle];
-  return { x: a.x * aspect, y: a.y, shin: distance(lm[chain.knee], a, aspect) };
+  return { x: a.x * aspect, y: a.y, shin: distance(lm[chain.knee], a, aspect), ankles };
+}
+
+/** Height the feet rose from the reference, measured on the same ankles (in image heights). */
+function feetRise(ref: FeetRef, feet: FeetRef): number {
+  const rises = [27, 28].filter((i) => ref.ankles[i] && feet.ankles[i]).map((i) => ref.ankles[i].y - feet.ankles[i].y);
+  return rises.length > 0 ? Math.max(...rises) : ref.y - feet.y;
 }
 
 /** The feet rose with the heel: the ankle lifted off as well, not just a noisy heel point. */
 function anklesRose(ref: FeetRef | null, feet: FeetRef): boolean {
-  return ref !== null && ref.shin > 0 && (ref.y - feet.y) / ref.shin > SQUAT.ANKLE_RISE;
+  return ref !== null && ref.shin > 0 && feetRise(ref, feet) / ref.shin > SQUAT.ANKLE_RISE;
 }
 
-/** The feet slid, or the person walked towards or away from the camera. */
-function feetMoved(anchor: FeetRef, feet: FeetRef): boolean {
+/** The feet slid (judged on the repetition's last frame, or far on any), or the person walked towards or away from the camera. */
+function feetMoved(anchor: FeetRef, feet: FeetRef, ending: boolean): boolean {
   const scaled = anchor.shin > 0 && Math.abs(feet.shin / anchor.shin - 1) > SQUAT.SCALE_MAX;
-  return displaced(anchor, feet, anchor.shin, SQUAT.MOVE_MAX) || scaled;
+  const shift = shiftOf(anchor.ankles ?? {}, feet.ankles, anchor.shin);
+  if (shift !== null) return movedBy(shift, SQUAT.MOVE_MAX, ending) || scaled;
+  return displaced(anchor, feet, anchor.shin, ending ? SQUAT.MOVE_MAX : SQUAT.MOVE_MAX * MOVE_FAR) || scaled;
 }
 
 /** Faults of a finished repetition, in the order they are named. */
@@ -182,20 +196,21 @@ export function stepSquat(
   t: number,
 ): StepResult<SquatState, SquatRep> {
   const side = lm === null ? null : pickSide(lm, state.side);
-  if (lm === null || side === null) return lostFrame(state, state.phase === 'down');
+  if (lm === null || side === null) return lostFrame(state, state.phase === 'down', t);
   const c = SQUAT_CHAINS[side];
-  const knee = smooth(state.knee, angle(lm[c.hip], lm[c.knee], lm[c.ankle], aspect), SQUAT.SMOOTH);
+  const w = frameWeight(state.frameT, t);
+  const knee = smoothFor(state.knee, angle(lm[c.hip], lm[c.knee], lm[c.ankle], aspect), SQUAT.SMOOTH, w);
   const lean = trunkLean(lm[c.shoulder], lm[c.hip], aspect);
   const heel = heelLift(lm, c, aspect);
   const standing = knee > SQUAT.UP;
   const feet = feetOf(lm, c, aspect);
 
-  let s: SquatState = { ...state, knee, lean, ...SEEN, side };
+  let s: SquatState = { ...state, knee, lean, ...seenAt(t), side };
 
   if (standing && s.phase !== 'down') {
     if (heel !== null) {
-      const heelNoise = s.heelBase === null ? 0 : s.heelNoise + HEEL_SMOOTH * (Math.abs(heel - s.heelBase) - s.heelNoise);
-      const heelBase = s.heelBase === null ? heel : s.heelBase + HEEL_SMOOTH * (heel - s.heelBase);
+      const heelNoise = s.heelBase === null ? 0 : smoothFor(s.heelNoise, Math.abs(heel - s.heelBase), HEEL_SMOOTH, w);
+      const heelBase = smoothFor(s.heelBase, heel, HEEL_SMOOTH, w);
       s = { ...s, heelNoise, heelBase };
     }
     s = { ...s, topT: t, feet };
@@ -229,7 +244,7 @@ export function stepSquat(
   s = { ...s, maxLean: Math.max(s.maxLean, lean) };
   if (rise !== null) {
     const lifted = rise > SQUAT.HEEL_RISE && anklesRose(s.anchor, feet);
-    const heelRun = lifted ? s.heelRun + 1 : 0;
+    const heelRun = lifted ? runOn(s.heelRun, w) : 0;
     s = {
       ...s,
       maxHeel: Math.max(s.maxHeel ?? rise, rise),
@@ -237,7 +252,7 @@ export function stepSquat(
       heelsUp: s.heelsUp || heelRun >= SQUAT.HEEL_FRAMES,
     };
   }
-  if (s.anchor !== null && feetMoved(s.anchor, feet)) s = { ...s, moved: true };
+  if (s.anchor !== null && feetMoved(s.anchor, feet, standing)) s = { ...s, moved: true };
   const fault = s.moved ? null : s.minKnee < SQUAT.DEPTH_MAX ? 'too_deep' : s.maxLean > SQUAT.LEAN_MAX ? 'lean' : null;
   const { said, live } = sayOnce(s.said, fault);
   s = { ...s, said };

@@ -40,7 +40,7 @@ const DEFS: readonly Def[] = [
   { counter: SQUAT_EXERCISE, posture: 'stand', rest: { knee: 175 }, good: { knee: 100 }, faulty: { knee: 100, heel: 22 }, fault: 'heels', timing: { down: 700, up: 600, bottom: 200, rest: 500 } },
   { counter: PUSHUP_EXERCISE, posture: 'prone', rest: { elbow: 172 }, good: { elbow: 88 }, faulty: { elbow: 88, bend: 30 }, fault: 'hips_low', timing: { down: 600, up: 500, bottom: 150, rest: 400 } },
   { counter: KNEE_PUSHUP_EXERCISE, posture: 'kneeling', rest: { elbow: 172 }, good: { elbow: 88 }, faulty: { elbow: 106 }, fault: 'depth', timing: { down: 600, up: 500, bottom: 150, rest: 400 } },
-  { counter: LUNGE_EXERCISE, posture: 'stand', rest: { knee: 172, lean: 5 }, good: { knee: 100, lean: 5 }, faulty: { knee: 112, lean: 5 }, fault: 'depth', timing: CYCLE },
+  { counter: LUNGE_EXERCISE, posture: 'stand', rest: { knee: 172, lean: 5 }, good: { knee: 100, lean: 5 }, faulty: { knee: 125, lean: 5 }, fault: 'depth', timing: CYCLE },
   { counter: RDL_EXERCISE, posture: 'stand', rest: { knee: 172, hip: 175 }, good: { knee: 160, hip: 100 }, faulty: { knee: 115, hip: 105 }, fault: 'knees', timing: CYCLE },
   { counter: BRIDGE_EXERCISE, posture: 'supine', rest: { knee: 90, hip: 135 }, good: { hip: 172 }, faulty: { hip: 158 }, fault: 'range', timing: CYCLE },
   { counter: PLANK_EXERCISE, posture: 'prone', rest: { elbow: 172 }, good: { elbow: 172 }, faulty: { elbow: 172, bend: 22 }, fault: 'hips_low', timing: CYCLE },

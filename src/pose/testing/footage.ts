@@ -1,6 +1,7 @@
 // Real people exercising, as raw detections of the pose landmarker (one file per clip segment
 // and model), run through the very path the camera screen takes: the live guard and filter,
 // then the stage step with the counter, at the file's own time stamps.
+import { athletePoints, NO_ATHLETE } from '../live/athlete';
 import { guardFrame, initialGuard } from '../live/guard';
 import { stepFrame } from '../landmarks';
 import { exerciseById } from '../registry';
@@ -59,14 +60,21 @@ export interface LiveOptions {
   readonly guard?: boolean;
 }
 
-/** Frames through the live guard and the stage, as the camera screen runs them. */
-export function runLive(counter: CameraExercise, frames: readonly PoseFrame[], options: LiveOptions = {}): LiveRun {
+/**
+ * Frames through the camera's path: the athlete picked among the people found (a frame may carry
+ * several in `people`), the live guard and filter, the stage.
+ */
+export function runLive(counter: CameraExercise, frames: readonly (PoseFrame & { people?: readonly (readonly RawPoint[])[] })[], options: LiveOptions = {}): LiveRun {
   const guarded = options.guard ?? true;
+  let athlete = NO_ATHLETE;
   let guard = initialGuard();
   let state = counter.initial();
   const events: RepEvent[] = [];
   const live: string[] = [];
-  for (const raw of frames) {
+  for (const input of frames) {
+    const picked = athletePoints(athlete, input.people ?? [input.points], input, input.t);
+    athlete = picked.track;
+    const raw: PoseFrame = { ...input, points: picked.points };
     let frame = raw;
     if (guarded) {
       const g = guardFrame(guard, raw);

@@ -13,3 +13,4 @@ export function cameraLine(result: CameraResult): string {
 export function withTarget(name: string, target: string): string {
   return target ? `${name} · ${target}` : name;
 }
+

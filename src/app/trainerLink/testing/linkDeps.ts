@@ -7,6 +7,7 @@ export type ScriptedLinkDeps = LinkDeps & {
   accepts: { ref: string; share: boolean; name: string | null | undefined }[];
   events: string[];
   props: { linked?: boolean }[];
+  opened: string[];
 };
 
 export function scriptedLinkDeps(script: {
@@ -19,6 +20,7 @@ export function scriptedLinkDeps(script: {
     accepts: [],
     events: [],
     props: [],
+    opened: [],
     linkPreview: (ref) => {
       deps.previews.push(ref);
       return script.preview ? script.preview(ref) : Promise.resolve({ trainerName: 'Marta Ruiz', businessName: null, hasHistory: false });
@@ -30,6 +32,7 @@ export function scriptedLinkDeps(script: {
     myLink: () => (script.myLink ? script.myLink() : Promise.resolve(null)),
     track: (event) => void deps.events.push(event),
     setAnalyticsProps: (flags) => void deps.props.push(flags),
+    openPage: async (url) => void deps.opened.push(url),
   };
   return deps;
 }

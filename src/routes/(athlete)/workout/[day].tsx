@@ -1,8 +1,7 @@
 import { Redirect, useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { feedbackDeps, Lazy, useMovira, workoutHistory } from '../../../app';
-import { queue } from '../../../api';
+import { feedbackDeps, Lazy, playerDeps, useMovira } from '../../../app';
 import { dayIndex } from '../../../workout';
 import type { CameraParams } from '../../../workout';
 
@@ -42,8 +41,7 @@ export default function WorkoutRoute() {
         onExit={exit}
         onCamera={openCamera}
         focusKey={focusKey}
-        history={workoutHistory}
-        queue={queue}
+        {...playerDeps}
         remindersPrompt={remindersPrompt}
         feedbackLink={feedbackLink}
       />
@@ -62,8 +60,7 @@ export default function WorkoutRoute() {
       onExit={exit}
       onCamera={openCamera}
       focusKey={focusKey}
-      history={workoutHistory}
-      queue={queue}
+      {...playerDeps}
       remindersPrompt={remindersPrompt}
       feedbackLink={feedbackLink}
     />

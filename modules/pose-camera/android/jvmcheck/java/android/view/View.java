@@ -10,6 +10,7 @@ public class View {
   protected void onDetachedFromWindow() {}
   protected void onLayout(boolean changed, int left, int top, int right, int bottom) {}
   public boolean post(Runnable action) { return true; }
+  public boolean postDelayed(Runnable action, long delayMillis) { return true; }
   public void setScaleX(float scaleX) {}
   public float getScaleX() { return 1; }
   public void setScaleY(float scaleY) {}

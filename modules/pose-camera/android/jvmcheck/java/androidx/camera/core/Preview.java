@@ -6,6 +6,7 @@ public final class Preview extends UseCase {
   @androidx.annotation.Nullable public ResolutionInfo getResolutionInfo() { return null; }
   public static final class Builder {
     @androidx.annotation.NonNull public Builder setResolutionSelector(@androidx.annotation.NonNull ResolutionSelector selector) { return this; }
+    @androidx.annotation.NonNull public Builder setTargetRotation(int rotation) { return this; }
     @androidx.annotation.NonNull public Preview build() { return null; }
   }
 }

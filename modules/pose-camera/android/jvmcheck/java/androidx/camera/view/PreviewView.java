@@ -8,4 +8,5 @@ public final class PreviewView extends android.widget.FrameLayout {
   public void setScaleType(@androidx.annotation.NonNull ScaleType type) {}
   @androidx.annotation.NonNull public ScaleType getScaleType() { return null; }
   @androidx.annotation.NonNull public androidx.camera.core.Preview.SurfaceProvider getSurfaceProvider() { return null; }
+  @androidx.annotation.Nullable public androidx.camera.core.ViewPort getViewPort() { return null; }
 }

@@ -4,6 +4,10 @@ import android.Manifest
 import android.annotation.SuppressLint
 import android.content.Context
 import android.content.pm.PackageManager
+import android.hardware.display.DisplayManager
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.os.SystemClock
 import android.util.Size
 import android.view.OrientationEventListener
@@ -16,6 +20,7 @@ import androidx.camera.core.ExperimentalGetImage
 import androidx.camera.core.ImageAnalysis
 import androidx.camera.core.ImageProxy
 import androidx.camera.core.Preview
+import androidx.camera.core.UseCaseGroup
 import androidx.camera.core.resolutionselector.AspectRatioStrategy
 import androidx.camera.core.resolutionselector.ResolutionSelector
 import androidx.camera.core.resolutionselector.ResolutionStrategy
@@ -29,6 +34,7 @@ import com.google.mlkit.vision.common.InputImage
 import com.google.mlkit.vision.pose.Pose
 import com.google.mlkit.vision.pose.PoseDetection
 import com.google.mlkit.vision.pose.PoseDetector
+import com.google.mlkit.vision.pose.PoseDetectorOptionsBase
 import com.google.mlkit.vision.pose.accurate.AccuratePoseDetectorOptions
 import com.google.mlkit.vision.pose.defaults.PoseDetectorOptions
 import expo.modules.kotlin.AppContext
@@ -36,14 +42,15 @@ import expo.modules.kotlin.viewevent.EventDispatcher
 import expo.modules.kotlin.views.ExpoView
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
+import java.util.concurrent.atomic.AtomicBoolean
 
 enum class Facing { FRONT, BACK }
 
 /**
- * The live camera preview with pose detection on every analysed frame. The preview is stretched
- * over the whole view, like the web camera, so that landmarks drawn in 0–1 coordinates over the
- * view lie on the body. Frames go out as `onPose` events, failures as `onCameraError` with a
- * Spanish text.
+ * The live camera preview with pose detection on every analysed frame. The preview fills the
+ * view and is cropped, never stretched; preview and analysis share one view port, so the
+ * analysis image's crop is what the preview shows and the points are sent in that crop. Frames
+ * go out as `onPose` events, failures as `onCameraError` with a Spanish text.
  */
 @SuppressLint("ViewConstructor")
 class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
@@ -63,11 +70,24 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
   private data class Setup(val facing: Facing, val accurate: Boolean)
 
   private val previewView = PreviewView(context).apply {
-    // A TextureView follows the view's scale, which stretches the picture to the view's box.
+    // A TextureView, which lays out inside React Native's views like any other view.
     implementationMode = PreviewView.ImplementationMode.COMPATIBLE
-    scaleType = PreviewView.ScaleType.FIT_CENTER
+    scaleType = PreviewView.ScaleType.FILL_CENTER
     layoutParams = LinearLayout.LayoutParams(LinearLayout.LayoutParams.MATCH_PARENT, LinearLayout.LayoutParams.MATCH_PARENT)
   }
+
+  private val guard = AccurateGuard(
+    object : Flags {
+      private val prefs = context.getSharedPreferences("app.movira.posecamera", Context.MODE_PRIVATE)
+      override fun get(key: String) = prefs.getBoolean(key, false)
+
+      // Committed at once: the mark must be on disk before a native abort can happen.
+      override fun put(key: String, value: Boolean) {
+        prefs.edit().putBoolean(key, value).commit()
+      }
+    },
+    Device(Build.MANUFACTURER ?: "", Build.MODEL ?: "", if (Build.VERSION.SDK_INT >= 31) Build.SOC_MODEL ?: "" else "")
+  )
 
   private val analysisThread: ExecutorService = Executors.newSingleThreadExecutor()
   private var provider: ProcessCameraProvider? = null
@@ -79,6 +99,12 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
   private var stateObserver: Observer<CameraState>? = null
   private var running: Setup? = null
   private var released = false
+  private var retries = 0
+
+  /** Display rotation and view size the camera was bound for. */
+  private var boundRotation = 0
+  private var boundWidth = 0
+  private var boundHeight = 0
 
   // Every start and stop opens a new session; work of an older one (late detections, camera
   // states, the provider's answer) is dropped, so nothing arrives while `active` is false.
@@ -95,6 +121,16 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
       if (next == orientation) return
       orientation = next
       analysis?.targetRotation = surfaceRotation(PoseFrames.targetRotationDegrees(next))
+    }
+  }
+
+  private val displayManager = context.getSystemService(Context.DISPLAY_SERVICE) as DisplayManager?
+  private val displayListener = object : DisplayManager.DisplayListener {
+    override fun onDisplayAdded(displayId: Int) = Unit
+    override fun onDisplayRemoved(displayId: Int) = Unit
+    override fun onDisplayChanged(displayId: Int) {
+      val display = previewView.display ?: return
+      if (display.displayId == displayId) followDisplay()
     }
   }
 
@@ -119,17 +155,32 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
 
   override fun onAttachedToWindow() {
     super.onAttachedToWindow()
+    displayManager?.registerDisplayListener(displayListener, Handler(Looper.getMainLooper()))
     update()
   }
 
   override fun onDetachedFromWindow() {
+    displayManager?.unregisterDisplayListener(displayListener)
     stop()
     super.onDetachedFromWindow()
   }
 
   override fun onLayout(changed: Boolean, l: Int, t: Int, r: Int, b: Int) {
     super.onLayout(changed, l, t, r, b)
-    stretchPreview()
+    if (changed) post { followDisplay() }
+  }
+
+  /**
+   * After a turn of the display or a new size of the view: the preview's rotation, the turn of
+   * the points and the view port are made for the display as it was, so the camera is bound
+   * again (Android ignores the portrait lock on large screens, so this happens on tablets).
+   */
+  private fun followDisplay() {
+    if (running == null || preview == null) return
+    val rotation = PoseFrames.surfaceDegrees(previewView.display?.rotation ?: Surface.ROTATION_0)
+    if (!PoseFrames.needsRebind(boundRotation, boundWidth, boundHeight, rotation, width, height)) return
+    stop()
+    update()
   }
 
   private fun update() {
@@ -152,40 +203,72 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
     if (ContextCompat.checkSelfPermission(context, Manifest.permission.CAMERA) != PackageManager.PERMISSION_GRANTED) {
       return fail(mine, CameraErrors.DENIED)
     }
-    val owner = appContext.currentActivity as? LifecycleOwner ?: return fail(mine, CameraErrors.FAILED)
+    val owner = appContext.currentActivity as? LifecycleOwner ?: return retry(mine, CameraErrors.FAILED)
     val future = ProcessCameraProvider.getInstance(context)
     future.addListener(Runnable {
       if (mine != session) return@Runnable
       val cameraProvider = try {
         future.get()
-      } catch (e: Exception) {
-        return@Runnable fail(mine, CameraErrors.FAILED)
+      } catch (e: Throwable) {
+        return@Runnable retry(mine, CameraErrors.FAILED)
       }
       provider = cameraProvider
       bind(cameraProvider, owner, setup, mine)
     }, ContextCompat.getMainExecutor(context))
   }
 
+  /**
+   * A start that failed is tried again after a growing wait (the camera may be held by an app
+   * that is closing); once the waits are used up the failure is reported and the next change of
+   * the inputs tries again.
+   */
+  private fun retry(mine: Int, message: String) {
+    if (mine != session) return
+    val setup = running
+    running = null
+    val wait = PoseFrames.retryDelayMs(++retries)
+    if (wait == null || setup == null) {
+      retries = 0
+      return fail(mine, message)
+    }
+    postDelayed({
+      if (mine == session && running == null && !released) update()
+    }, wait)
+  }
+
   private fun bind(cameraProvider: ProcessCameraProvider, owner: LifecycleOwner, setup: Setup, mine: Int) {
     val selector = if (setup.facing == Facing.BACK) CameraSelector.DEFAULT_BACK_CAMERA else CameraSelector.DEFAULT_FRONT_CAMERA
     val hasCamera = try {
       cameraProvider.hasCamera(selector)
-    } catch (e: Exception) {
+    } catch (e: Throwable) {
       false
     }
     if (!hasCamera) return fail(mine, CameraErrors.MISSING)
 
+    val accurate = guard.useAccurate(setup.accurate)
     val poseDetector = try {
-      detectorFor(setup.accurate)
-    } catch (e: Exception) {
-      return fail(mine, CameraErrors.DETECTOR)
+      detectorFor(accurate)
+    } catch (e: Throwable) {
+      // A model that cannot load (a missing native library is an Error, not an Exception):
+      // the base model, now and on later starts.
+      if (!accurate) return fail(mine, CameraErrors.DETECTOR)
+      guard.failed()
+      try {
+        detectorFor(false)
+      } catch (again: Throwable) {
+        return fail(mine, CameraErrors.DETECTOR)
+      }
     }
 
-    // Preview and analysis share the 4:3 field of view, so the picture and the points agree.
+    // The view port is the view's own shape and rotation; it is null until the view is laid out.
+    val viewPort = previewView.viewPort ?: return retry(mine, CameraErrors.FAILED)
+    val displayRotationNow = previewView.display?.rotation ?: Surface.ROTATION_0
+
     val previewUseCase = Preview.Builder()
       .setResolutionSelector(
         ResolutionSelector.Builder().setAspectRatioStrategy(AspectRatioStrategy.RATIO_4_3_FALLBACK_AUTO_STRATEGY).build()
       )
+      .setTargetRotation(displayRotationNow)
       .build()
     previewUseCase.setSurfaceProvider(previewView.surfaceProvider)
 
@@ -201,21 +284,35 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
       .setTargetRotation(surfaceRotation(PoseFrames.targetRotationDegrees(orientation)))
       .build()
     val mirrored = setup.facing == Facing.FRONT
-    analysisUseCase.setAnalyzer(analysisThread, ImageAnalysis.Analyzer { image -> analyze(image, poseDetector, mirrored, mine) })
+    if (accurate && poseDetector === detector) guard.starting()
+    val detecting = Detecting(poseDetector, accurate, mirrored, mine)
+    analysisUseCase.setAnalyzer(analysisThread, ImageAnalysis.Analyzer { image -> analyze(image, detecting) })
 
+    // One view port for both: the analysis image's crop is exactly what the preview shows.
+    val group = UseCaseGroup.Builder()
+      .setViewPort(viewPort)
+      .addUseCase(previewUseCase)
+      .addUseCase(analysisUseCase)
+      .build()
     val camera: Camera = try {
-      cameraProvider.bindToLifecycle(owner, selector, previewUseCase, analysisUseCase)
-    } catch (e: Exception) {
+      cameraProvider.bindToLifecycle(owner, selector, group)
+    } catch (e: Throwable) {
       analysisUseCase.clearAnalyzer()
-      return fail(mine, CameraErrors.FAILED)
+      return retry(mine, CameraErrors.FAILED)
     }
+    retries = 0
     preview = previewUseCase
     analysis = analysisUseCase
-    displayRotation = camera.cameraInfo.getSensorRotationDegrees(previewView.display?.rotation ?: Surface.ROTATION_0)
+    boundRotation = PoseFrames.surfaceDegrees(displayRotationNow)
+    boundWidth = width
+    boundHeight = height
+    displayRotation = camera.cameraInfo.getSensorRotationDegrees(displayRotationNow)
     watchState(camera, owner, mine)
     if (orientationListener.canDetectOrientation()) orientationListener.enable()
-    post { stretchPreview() }
   }
+
+  /** What one bound session detects with. */
+  private class Detecting(val detector: PoseDetector, val accurate: Boolean, val mirrored: Boolean, val session: Int)
 
   /** The detector of the model asked for: the one already loaded, or a new one in its place. */
   private fun detectorFor(accurate: Boolean): PoseDetector {
@@ -224,9 +321,15 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
     // Closed on the analysis thread, so never while a frame is being handed to it; a detection
     // still running then fails, and its result belongs to an ended session anyway.
     loaded?.let { old -> analysisThread.execute { old.close() } }
+    detector = null
     val client = if (accurate) {
+      guard.loading()
+      // The accurate model runs at full rate only on the GPU; ML Kit falls back to the CPU.
       PoseDetection.getClient(
-        AccuratePoseDetectorOptions.Builder().setDetectorMode(AccuratePoseDetectorOptions.STREAM_MODE).build()
+        AccuratePoseDetectorOptions.Builder()
+          .setDetectorMode(AccuratePoseDetectorOptions.STREAM_MODE)
+          .setPreferredHardwareConfigs(PoseDetectorOptionsBase.CPU_GPU)
+          .build()
       )
     } else {
       PoseDetection.getClient(PoseDetectorOptions.Builder().setDetectorMode(PoseDetectorOptions.STREAM_MODE).build())
@@ -252,36 +355,53 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
     stateObserver = observer
   }
 
+  /**
+   * One analysed frame. Every path closes the image exactly once: an image left open stops
+   * the analysis for good, since only the latest frame is kept and none arrives after it.
+   */
   @androidx.annotation.OptIn(ExperimentalGetImage::class)
-  private fun analyze(image: ImageProxy, poseDetector: PoseDetector, mirrored: Boolean, mine: Int) {
-    val media = image.image
-    val t = image.imageInfo.timestamp / 1_000_000.0
-    if (mine != session || media == null || !PoseFrames.due(t, lastT, minGap)) {
-      image.close()
-      return
-    }
-    lastT = t
-    val rotation = image.imageInfo.rotationDegrees
-    val width = image.width
-    val height = image.height
-    val started = SystemClock.elapsedRealtimeNanos()
-    poseDetector.process(InputImage.fromMediaImage(media, rotation))
-      .addOnSuccessListener { pose ->
-        val detectMs = (SystemClock.elapsedRealtimeNanos() - started) / 1_000_000.0
-        if (mine != session) return@addOnSuccessListener
-        val turn = PoseFrames.turnFor(rotation, displayRotation)
-        val frame = PoseFrames.frameEvent(
-          width, height, rotation, mirrored, turn, pointsOf(pose), t, detectMs, System.currentTimeMillis().toDouble()
-        )
-        onPose(frame)
+  private fun analyze(image: ImageProxy, on: Detecting) {
+    val closed = AtomicBoolean(false)
+    val close = {
+      if (closed.compareAndSet(false, true)) {
+        try {
+          image.close()
+        } catch (e: Throwable) {
+          // Already closed by CameraX on unbind.
+        }
       }
-      .addOnFailureListener { fail(mine, CameraErrors.DETECTOR) }
-      .addOnCompleteListener { image.close() }
+    }
+    try {
+      val media = image.image
+      val t = image.imageInfo.timestamp / 1_000_000.0
+      if (on.session != session || media == null || !PoseFrames.due(t, lastT, minGap)) return close()
+      lastT = t
+      val rotation = image.imageInfo.rotationDegrees
+      val rect = image.cropRect
+      val crop = PoseFrames.uprightCrop(rect.left, rect.top, rect.right, rect.bottom, image.width, image.height, rotation)
+      val started = SystemClock.elapsedRealtimeNanos()
+      on.detector.process(InputImage.fromMediaImage(media, rotation))
+        .addOnSuccessListener { pose ->
+          val detectMs = (SystemClock.elapsedRealtimeNanos() - started) / 1_000_000.0
+          if (on.session != session) return@addOnSuccessListener
+          if (on.accurate) guard.detected()
+          val turn = PoseFrames.turnFor(rotation, displayRotation)
+          val points = Visibility.apply(pointsOf(pose))
+          onPose(PoseFrames.frameEvent(crop, rotation, on.mirrored, turn, points, t, detectMs, System.currentTimeMillis().toDouble()))
+        }
+        .addOnFailureListener { fail(on.session, CameraErrors.DETECTOR) }
+        .addOnCompleteListener { close() }
+    } catch (e: Throwable) {
+      // Thrown before the detection could start (a closed detector, a broken image, a missing
+      // native library): this frame is dropped and reported; the next one is tried.
+      close()
+      fail(on.session, CameraErrors.DETECTOR)
+    }
   }
 
   private fun pointsOf(pose: Pose): List<RawPoint> = pose.allPoseLandmarks.map { lm ->
     // ML Kit gives positions in the upright image (the rotation passed in is applied) and z in
-    // the same pixel scale, larger = farther; its in-frame likelihood is the visibility 0–1.
+    // the same pixel scale, larger = farther; its in-frame likelihood goes to Visibility.
     RawPoint(
       lm.landmarkType,
       lm.position3D.x.toDouble(),
@@ -294,6 +414,7 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
   private fun stop() {
     session++
     running = null
+    guard.stopped()
     orientationListener.disable()
     stateObserver?.let { observer -> cameraState?.removeObserver(observer) }
     stateObserver = null
@@ -311,31 +432,6 @@ class PoseCameraView(context: Context, appContext: AppContext) : ExpoView(contex
       if (mine != session || !reported.add(message)) return@post
       onCameraError(mapOf("message" to message))
     }
-  }
-
-  /** Scales the letterboxed picture so it covers the view exactly, as the overlay assumes. */
-  private fun stretchPreview() {
-    val w = width.toFloat()
-    val h = height.toFloat()
-    if (w <= 0f || h <= 0f) return
-    val aspect = previewAspect()
-    val viewAspect = w / h
-    if (viewAspect > aspect) {
-      previewView.scaleX = viewAspect / aspect
-      previewView.scaleY = 1f
-    } else {
-      previewView.scaleX = 1f
-      previewView.scaleY = aspect / viewAspect
-    }
-  }
-
-  /** Width over height of the picture as the screen shows it. */
-  private fun previewAspect(): Float {
-    val info = preview?.resolutionInfo ?: return 3f / 4f
-    val size = info.resolution
-    if (size.width <= 0 || size.height <= 0) return 3f / 4f
-    val sideways = info.rotationDegrees == 90 || info.rotationDegrees == 270
-    return if (sideways) size.height.toFloat() / size.width else size.width.toFloat() / size.height
   }
 
   private fun surfaceRotation(degrees: Int): Int = when (PoseFrames.quarter(degrees)) {

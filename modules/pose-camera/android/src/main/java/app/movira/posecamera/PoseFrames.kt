@@ -16,6 +16,9 @@ object CameraErrors {
 /** One detected landmark: pixels of the upright image, depth in the same scale, likelihood 0–1. */
 class RawPoint(val type: Int, val x: Double, val y: Double, val z: Double, val v: Double)
 
+/** A rectangle of the upright image, in pixels. */
+data class Box(val left: Double, val top: Double, val width: Double, val height: Double)
+
 object PoseFrames {
   /** Degrees of a device orientation sensor reading that means "unknown" (the phone lies flat). */
   const val ORIENTATION_UNKNOWN = -1
@@ -64,10 +67,60 @@ object PoseFrames {
   /** Whether a frame at `t` (ms) may be emitted after the last emitted one at `lastT`. */
   fun due(t: Double, lastT: Double?, minGap: Double): Boolean = lastT == null || t - lastT >= minGap || t < lastT
 
-  /** The frame event: `width`/`height` as captured, points in the upright image, times in ms. */
+  /** Degrees of one of Android's Surface.ROTATION_* values (0–3). */
+  fun surfaceDegrees(surfaceRotation: Int): Int = quarter(surfaceRotation * 90)
+
+  /**
+   * The part of the upright image that the preview shows: the analysis image's crop rectangle
+   * (left, top, right, bottom in the image as captured, which the shared view port sets to the
+   * preview's field of view) turned upright by `rotation` (clockwise). A rectangle that is empty
+   * or not inside the image gives the whole image.
+   */
+  fun uprightCrop(left: Int, top: Int, right: Int, bottom: Int, width: Int, height: Int, rotation: Int): Box {
+    val sideways = quarter(rotation) == 90 || quarter(rotation) == 270
+    val full = if (sideways) Box(0.0, 0.0, height.toDouble(), width.toDouble()) else Box(0.0, 0.0, width.toDouble(), height.toDouble())
+    if (left < 0 || top < 0 || right > width || bottom > height || right <= left || bottom <= top) return full
+    val w = width.toDouble()
+    val h = height.toDouble()
+    return when (quarter(rotation)) {
+      // (x, y) of the captured image lands at (h − y, x) once turned a quarter clockwise.
+      90 -> Box(h - bottom, left.toDouble(), (bottom - top).toDouble(), (right - left).toDouble())
+      180 -> Box(w - right, h - bottom, (right - left).toDouble(), (bottom - top).toDouble())
+      270 -> Box(top.toDouble(), w - right, (bottom - top).toDouble(), (right - left).toDouble())
+      else -> Box(left.toDouble(), top.toDouble(), (right - left).toDouble(), (bottom - top).toDouble())
+    }
+  }
+
+  /** Points of the upright image moved into the crop, so that 0 is its left and top edge. */
+  fun intoCrop(points: List<RawPoint>, crop: Box): List<RawPoint> =
+    points.map { p -> RawPoint(p.type, p.x - crop.left, p.y - crop.top, p.z, p.v) }
+
+  /**
+   * Whether a bound camera must be bound again for the view as it is now: the display turned
+   * (the preview's rotation and the view port follow it) or the view's shape changed by more
+   * than 2 % (the view port is made for one shape).
+   */
+  fun needsRebind(boundRotation: Int, boundWidth: Int, boundHeight: Int, rotation: Int, width: Int, height: Int): Boolean {
+    if (quarter(boundRotation) != quarter(rotation)) return true
+    if (boundWidth <= 0 || boundHeight <= 0) return width > 0 && height > 0
+    if (width <= 0 || height <= 0) return false
+    val before = boundWidth.toDouble() / boundHeight
+    val now = width.toDouble() / height
+    return Math.abs(now / before - 1.0) > 0.02
+  }
+
+  /** Waits before the attempts to bind the camera again after a failure; none after the last. */
+  private val RETRY_MS = longArrayOf(500, 1000, 2000, 4000)
+
+  /** The wait before retry number `attempt` (1 = the first retry), or null when it is time to give up. */
+  fun retryDelayMs(attempt: Int): Long? = if (attempt in 1..RETRY_MS.size) RETRY_MS[attempt - 1] else null
+
+  /**
+   * The frame event. The image is the part the preview shows (`crop`, upright): `width` and
+   * `height` are its size before rotation, as the camera delivered it, and the points lie in it.
+   */
   fun frameEvent(
-    width: Int,
-    height: Int,
+    crop: Box,
     rotation: Int,
     mirrored: Boolean,
     turn: Int,
@@ -76,12 +129,13 @@ object PoseFrames {
     detectMs: Double,
     sentAt: Double
   ): Map<String, Any> {
+    val sideways = quarter(rotation) == 90 || quarter(rotation) == 270
     return mapOf(
-      "width" to width.toDouble(),
-      "height" to height.toDouble(),
+      "width" to if (sideways) crop.height else crop.width,
+      "height" to if (sideways) crop.width else crop.height,
       "rotation" to quarter(rotation).toDouble(),
       "mirrored" to mirrored,
-      "points" to points.map { p ->
+      "points" to intoCrop(points, crop).map { p ->
         mapOf("type" to p.type.toDouble(), "x" to p.x, "y" to p.y, "z" to p.z, "v" to p.v)
       },
       "t" to t,

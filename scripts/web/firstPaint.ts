@@ -1,0 +1,129 @@
+// The step after `expo export` that lets a phone draw the first screen from the page itself, before
+// the script has arrived: the welcome (in the state of the app's first render) into index.html, the
+// signed-in group's loading screen into plan.html, both rendered in Node from the app's own
+// components (scripts/web/firstPaintScreens.tsx) with the style rules they use. The script then
+// replaces them with the same screen. The head gets the fonts as @font-face rules with
+// font-display: swap (the welcome's two faces preloaded), prefetch links for the lazy screens'
+// chunks and the page description.
+// `node --import tsx scripts/web/firstPaint.ts <dir>`
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, relative, resolve, sep } from 'node:path';
+import { buildSync } from 'esbuild';
+
+import lazyTable from '../../src/app/lazy/screens.json';
+import { font } from '../../src/ui/theme';
+import type { Rendered } from './firstPaintScreens';
+
+const root = resolve(__dirname, '..', '..');
+
+export const DESCRIPTION = 'Aldeno Kivo: tu plan de entrenamiento personal semana a semana, con cada sesión guiada y tus registros.';
+/** The faces the welcome draws with, fetched ahead of the script. */
+const PRELOADED: string[] = [font.bodyBold, font.displayHeavy];
+
+/** Renders the first screens in this process from a bundle of their components. */
+export function renderFirstScreens(): Rendered {
+  const out = buildSync({
+    entryPoints: [join(root, 'scripts', 'web', 'firstPaintScreens.tsx')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    write: false,
+    absWorkingDir: root,
+    alias: { 'react-native': 'react-native-web' },
+    jsx: 'automatic',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    // Fonts and images are not drawn here; their names are enough.
+    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty', '.jpg': 'empty' },
+    logLevel: 'error',
+  });
+  const module = { exports: {} as { render(): Rendered } };
+  const require = createRequire(join(root, 'scripts', 'web', 'firstPaint.ts'));
+  new Function('module', 'exports', 'require', out.outputFiles[0].text)(module, module.exports, require);
+  return module.exports.render();
+}
+
+/** The style sheet cut down to the rules the drawn markup uses (the sheet holds every style the kit declares). */
+export function usedRules(css: string, markup: string): string {
+  const used = new Set([...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)));
+  const keyframes = new Set<string>();
+  const rules = css
+    .replace(/^<style[^>]*>|<\/style>$/g, '')
+    .split('\n')
+    .filter((line) => {
+      const cls = /^\.([\w-]+)\{/.exec(line);
+      if (!cls) return !line.startsWith('@');
+      if (!used.has(cls[1])) return false;
+      for (const m of line.matchAll(/animation-name:([\w-]+)/g)) keyframes.add(m[1]);
+      return true;
+    });
+  const frames = css.split('\n').filter((line) => [...keyframes].some((k) => line.startsWith(`@keyframes ${k}{`)));
+  return [...rules, ...frames].join('\n');
+}
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((f) => join(dir, f));
+}
+
+/** The @font-face rules and preload links for the build's font files (named after the theme's faces). */
+export function fontHead(dir: string): string {
+  const files = filesBelow(dir).filter((f) => f.endsWith('.ttf'));
+  const lines: string[] = [];
+  const faces: string[] = [];
+  for (const face of Object.values(font)) {
+    const file = files.find((f) => new RegExp(`[\\\\/]${face}\\.[0-9a-f]+\\.ttf$`).test(f));
+    if (!file) throw new Error(`no font file for ${face} in ${dir}`);
+    const url = '/' + relative(dir, file).split(sep).join('/');
+    faces.push(`@font-face{font-family:"${face}";src:url("${url}") format("truetype");font-display:swap;}`);
+    if (PRELOADED.includes(face)) lines.push(`<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`);
+  }
+  return [...lines, `<style id="movira-fonts">${faces.join('')}</style>`].join('\n');
+}
+
+const HEAD_START = '<!--first paint-->';
+const HEAD_END = '<!--/first paint-->';
+
+/** The page as exported: what an earlier run of this step added taken out again. */
+function asExported(html: string): string {
+  return html.replace(new RegExp(`${HEAD_START}[\\s\\S]*?${HEAD_END}\\n?`), '').replace(/<div id="root">[\s\S]*?<\/div>(?=\s*<script)/, '<div id="root"></div>');
+}
+
+/** The page with the head additions and `screen` drawn into its root element. */
+export function withFirstPaint(exported: string, head: string, css: string, screen: string): string {
+  const html = asExported(exported);
+  if (!html.includes('</head>') || !html.includes('<div id="root"></div>')) throw new Error('the exported page has no </head> or empty root element');
+  // react-native-web takes over a sheet with this id rather than writing a second one.
+  const sheet = `<style id="react-native-stylesheet">${css}</style>`;
+  return html
+    .replace('</head>', `${HEAD_START}<meta name="description" content="${DESCRIPTION}">\n${head}\n${sheet}${HEAD_END}\n</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${screen}</div>`);
+}
+
+/** Prefetch links for the lazy screens' chunks: fetched while the browser is idle, run only when a screen opens. */
+export function chunkPrefetch(dir: string): string {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const files = existsSync(scripts) ? readdirSync(scripts) : [];
+  const chunks = [...new Set(lazyTable.map((row) => row.chunk))];
+  return chunks
+    .map((chunk) => files.find((f) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(f)))
+    .filter((f): f is string => f !== undefined)
+    .map((f) => `<link rel="prefetch" href="/_expo/static/js/web/${f}" as="script">`)
+    .join('\n');
+}
+
+export function drawFirstScreens(dir: string): void {
+  const page = join(dir, 'index.html');
+  if (!existsSync(page)) throw new Error(`no index.html in ${dir}`);
+  const html = readFileSync(page, 'utf8');
+  const { css, html: screens } = renderFirstScreens();
+  const head = [fontHead(dir), chunkPrefetch(dir)].filter(Boolean).join('\n');
+  writeFileSync(join(dir, 'plan.html'), withFirstPaint(html, head, usedRules(css, screens.signedIn), screens.signedIn));
+  writeFileSync(page, withFirstPaint(html, head, usedRules(css, screens.welcome), screens.welcome));
+}
+
+if (require.main === module) {
+  const dir = resolve(process.argv[2] ?? 'dist');
+  drawFirstScreens(dir);
+  console.log(`[first paint] welcome and signed-in loading screen drawn into ${dir}`);
+}

@@ -1,0 +1,63 @@
+// The bottom bar of a work step, always in view: the step's own actions, then skipping and ending,
+// so that none of them needs a scroll on a small phone.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button, color, font, radius, Row, space } from '../../ui';
+
+export function WorkActions({ children, onSkip, onEnd }: { children: ReactNode; onSkip: () => void; onEnd: () => void }) {
+  return (
+    <>
+      {children}
+      <Row gap={space.sm} style={styles.footer}>
+        <Button label="Saltar este ejercicio" variant="ghost" small onPress={onSkip} style={styles.grow} />
+        <Button label="Terminar" variant="ghost" small onPress={onEnd} />
+      </Row>
+    </>
+  );
+}
+
+export const TIME_UP = '¡Tiempo!';
+
+/**
+ * The running set timer: the seconds left in large digits, as the button that stops it. Its name
+ * is the button's own text ("57 s · Parar").
+ */
+export function TimerButton({ left, onStop }: { left: number; onStop: () => void }) {
+  const name = `${left} s · Parar`;
+  return (
+    <Pressable role="button" aria-label={name} onPress={onStop} style={({ pressed }) => [styles.timer, pressed && styles.pressed]}>
+      <Text style={styles.digits}>{left}</Text>
+      <Text style={styles.stop}>s · Parar</Text>
+    </Pressable>
+  );
+}
+
+/** Said and shown once the set timer reaches zero, until the set is logged or timed again. */
+export function TimeUp() {
+  return (
+    <View accessible role="alert" aria-live="assertive" style={styles.timeUp}>
+      <Text style={styles.timeUpText}>{TIME_UP}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { flexWrap: 'nowrap' },
+  grow: { flex: 1 },
+  timer: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'center',
+    gap: space.sm,
+    backgroundColor: color.paper,
+    borderRadius: radius.md,
+    minHeight: 56,
+    paddingVertical: 2,
+  },
+  pressed: { opacity: 0.8 },
+  digits: { fontFamily: font.displayHeavy, color: color.ink, fontSize: 64, lineHeight: 70 },
+  stop: { fontFamily: font.bodyBold, color: color.ink, fontSize: 18 },
+  timeUp: { alignItems: 'center' },
+  timeUpText: { fontFamily: font.displayHeavy, color: color.volt, fontSize: 40, lineHeight: 44 },
+});
