@@ -5,6 +5,7 @@ import { createMMKV } from 'react-native-mmkv';
 import { isDurableKey, type KeyValueStore } from '../core';
 import type { NamedStore } from './kvstore.types';
 import { durableAvailable, openDurable } from './durable.web';
+import { DEMO_CACHE_NAME } from './sw/routes';
 
 export type { NamedStore } from './kvstore.types';
 
@@ -19,7 +20,12 @@ function mmkvStore(id: string): NamedStore {
   };
 }
 
-let roomMakers: (() => Promise<void> | void)[] = [];
+// The demo videos kept for offline play are fetched again when next online.
+let roomMakers: (() => Promise<void> | void)[] = [
+  async () => {
+    if (typeof caches !== 'undefined') await caches.delete(DEMO_CACHE_NAME);
+  },
+];
 
 /** Adds what frees room in the device store from what can be fetched again (cached posters, old sent records). */
 export function onStoreFull(makeRoom: () => Promise<void> | void): () => void {

@@ -3,6 +3,7 @@
 import { PLAYER_KEY, storage } from '../../core';
 import type { ExerciseNameOf } from '../../plan';
 import { googleSignOut as deviceGoogleSignOut } from '../../platform/google';
+import { onStoreFull } from '../../platform/kvstore';
 import { withLock } from '../../platform/tabs';
 import { clearLocalRecords, runSignOut, type SignOutOptions } from '../signout';
 import { clearPendingLink } from '../trainerLink';
@@ -83,6 +84,9 @@ export function currentAthlete(): string | null {
 }
 
 export const outbox = createOutbox({ owner: currentAthlete, lock: (task) => withLock(OUTBOX_LOCK, task) });
+
+// A full store makes room from the sent records first (the plan home reads them from the backend).
+onStoreFull(() => outbox.trimSent(3));
 
 export function attachBackend(backend: BackendApi, backendHooks: BackendHooks = {}): void {
   api = backend;

@@ -367,6 +367,15 @@ export class Outbox {
     this.notify();
   }
 
+  /** Keeps only the latest `keep` sent records (they are fetched again from the backend): room for what is not sent. */
+  trimSent(keep: number): void {
+    this.ensure();
+    if (this.sentList.length <= keep) return;
+    this.sentList = this.sentList.slice(-keep);
+    this.keys.writeSent(this.sentList);
+    this.changed();
+  }
+
   /** Forgets the workout and finish records sent for one athlete (the plan home's aid while offline). */
   forgetSent(owner: string): void {
     this.ensure();
