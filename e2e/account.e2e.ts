@@ -115,7 +115,13 @@ describe('the account screen', () => {
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByText('Tienes 1 entreno sin enviar.').waitFor();
-    await screenshot(page, 'account-signout-unsent');
+    for (const [width, height] of [
+      [390, 844],
+      [360, 640],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await screenshot(page, `account-signout-unsent-${width}x${height}`);
+    }
     await page.getByRole('button', { name: 'Esperar a que se envíen' }).click();
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
     const { data: workouts } = await db.from('workouts').select('id');

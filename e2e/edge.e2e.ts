@@ -10,6 +10,7 @@ import { APP, durableKeys, outboxEntries } from './deviceStore';
 const ANON_KEY = 'movira-local-anon-key-000000000000000000000000';
 const NOT_SAVING =
   'Tu teléfono no está guardando los datos (puede que no tenga espacio). Tus series siguen en la app y se enviarán solas con conexión; no cierres la app hasta entonces.';
+const SESSION_ENDED = 'Tu sesión se cerró. Sigue entrenando: tus series se guardan en el teléfono y se enviarán cuando vuelvas a entrar.';
 const OFFLINE_LINE = 'Sin conexión: tu entreno está guardado en el teléfono y se enviará solo cuando vuelvas a tener internet.';
 
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
@@ -175,6 +176,11 @@ describe('at the device edge', () => {
       (session) => session === null,
       'the app to let the ended session go',
     );
+    // The player says so, offers to sign in again, and keeps taking sets.
+    await page.getByRole('alert').filter({ hasText: SESSION_ENDED }).waitFor();
+    await page.getByRole('button', { name: 'Volver a entrar' }).waitFor();
+    await atPhoneSizes(page, 'edge-session-ended-player');
+    await logSets(page, 1);
     await page.clock.setSystemTime(new Date());
     await page.unroute(logWrites);
 
@@ -184,7 +190,7 @@ describe('at the device edge', () => {
     await answerAll(page);
     await page.getByText('Esta semana 0/3').waitFor();
     const waiting = await entries(page);
-    assert.equal(waiting.length, 4, 'Ana’s workout and three sets wait');
+    assert.equal(waiting.length, 5, 'Ana’s workout and four sets wait');
     assert.equal(new Set(waiting.map((e: { owner: string }) => e.owner)).size, 1);
     assert.deepEqual((await stored(bea)).sets, []);
     assert.deepEqual((await stored(ana)).sets, []);
@@ -194,11 +200,11 @@ describe('at the device edge', () => {
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByRole('button', { name: 'Sí, cerrar sesión' }).click();
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
-    assert.equal((await entries(page)).length, 4, 'Bea’s sign-out leaves Ana’s entries');
+    assert.equal((await entries(page)).length, 5, 'Bea’s sign-out leaves Ana’s entries');
     await signIn(page, ana);
-    const after = await waitFor(() => stored(ana), (v) => v.sets.length >= 3, 'Ana’s sets');
+    const after = await waitFor(() => stored(ana), (v) => v.sets.length >= 4, 'Ana’s sets');
     assert.equal(after.workouts.length, 1);
-    assert.equal(after.sets.length, 3, 'every set exactly once');
+    assert.equal(after.sets.length, 4, 'every set exactly once, the one after the notice too');
     assert.deepEqual(await entries(page), []);
     assert.deepEqual((await stored(bea)).workouts, []);
     await context.close();

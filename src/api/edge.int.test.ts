@@ -158,7 +158,7 @@ describe('a session that changes hands on one phone', () => {
   test('the first athlete’s sets wait while another is signed in, are never sent as the other, and arrive when the first returns', async () => {
     // Data writes fail (the gym's signal) while `cut`; sign-ins go through.
     let cut = false;
-    const door = await faultyDoor(backend.url, ({ path, method }) => (cut && method !== 'GET' && path.startsWith('/rest/v1/') && !path.startsWith('/rest/v1/rpc/') ? 'reset' : 'pass'), 19525);
+    const door = await faultyDoor(backend.url, ({ path, method }) => (cut && method !== 'GET' && path.startsWith('/rest/v1/') && !path.startsWith('/rest/v1/rpc/') ? 'reset' : 'pass'));
     const store: KeyValueStore = memoryStore();
     setStorage(store);
     const recorded = writesAs();
@@ -263,7 +263,7 @@ describe('a device clock ten minutes behind', () => {
 describe('a server that hangs', () => {
   test('a write that gets no answer ends in time; later writes go once the server answers, each row once', async () => {
     let hang = false;
-    const door = await faultyDoor(backend.url, ({ path, method }) => (hang && method === 'POST' && path.startsWith('/rest/v1/') ? 'hang' : 'pass'), 19522);
+    const door = await faultyDoor(backend.url, ({ path, method }) => (hang && method === 'POST' && path.startsWith('/rest/v1/') ? 'hang' : 'pass'));
     try {
       const phone = makeMovira({ ...envOf(backend), supabaseUrl: door.url, apiBase: door.url }, { timeoutMs: 1500 });
       const email = uniqueEmail('cuelga');
@@ -294,7 +294,7 @@ describe('a server that hangs', () => {
   });
 
   test('a web-API post that gets no answer ends in time with the no-connection text', async () => {
-    const door = await faultyDoor(backend.url, ({ path }) => (path.startsWith('/api/') ? 'hang' : 'pass'), 19523);
+    const door = await faultyDoor(backend.url, ({ path }) => (path.startsWith('/api/') ? 'hang' : 'pass'));
     try {
       const phone = makeMovira({ ...envOf(backend), supabaseUrl: door.url, apiBase: door.url }, { timeoutMs: 1500 });
       await phone.movira.signInWithGoogle(await googleToken(backend.url, uniqueEmail('web')));
