@@ -362,6 +362,17 @@ describe('a workout', () => {
     assert.equal(workouts.length, 1);
     assert.equal(workouts[0].plan_id, null);
     assert.equal(sets.length, 3);
+
+    // A note for the trainer from the finish screen reaches the diary as its own note.
+    await page.getByRole('textbox', { name: /^Nota para / }).fill('Me costó la segunda serie');
+    await press(page, 'Enviar nota');
+    await page.getByText('Nota enviada: le llega a su diario.').waitFor();
+    const withNote = await waitFor(
+      () => trainer('diary', { athlete: email }),
+      (d) => (d.notes as unknown[]).length >= 2,
+      'the note for the trainer',
+    );
+    assert.deepEqual((withNote.notes as { text: string }[]).map((n) => n.text).slice(1), ['Mensaje: Me costó la segunda serie']);
     await close();
   });
 

@@ -1,10 +1,8 @@
 // The REST and auth routes alone: the anon key in `apikey` is checked before anything else, and a
 // bearer token that is not the anon key must be one auth signed.
-import { createAuth } from '../auth';
 import type { Db } from '../db';
-import { createGoogleStandIn } from '../google';
 import { createRest } from '../rest';
-import { serveRoutes, type ServedRoutes } from '../testing/routes';
+import { serveRoutes, testAuth, type ServedRoutes } from '../testing/routes';
 import { freshDb } from '../testing/snapshot';
 import { authRoutes } from './auth';
 import { createCallers } from './callers';
@@ -15,8 +13,7 @@ let db: Db;
 let served: ServedRoutes;
 beforeAll(async () => {
   db = await freshDb();
-  const google = createGoogleStandIn({ clientId: 'movira-test.apps.googleusercontent.com' });
-  const auth = createAuth({ db, jwtSecret: 's'.repeat(43), accessTokenTtlSec: 60, google, issuer: () => 'http://127.0.0.1/auth/v1' });
+  const auth = testAuth(db);
   const callers = createCallers(ANON, auth);
   served = await serveRoutes([...restRoutes(createRest({ db, maxRows: 1000 }), callers), ...authRoutes(auth, callers)]);
 });

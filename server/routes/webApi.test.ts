@@ -1,9 +1,7 @@
 // The web API's route: the verified user handed to the handlers, and JSON errors for bad bodies.
-import { createAuth } from '../auth';
 import type { Db } from '../db';
-import { createGoogleStandIn } from '../google';
 import { backendUrl, signInAs } from '../testing';
-import { serveRoutes, type ServedRoutes } from '../testing/routes';
+import { serveRoutes, testAuth, type ServedRoutes } from '../testing/routes';
 import { freshDb } from '../testing/snapshot';
 import { createCallers } from './callers';
 import { webApiRoutes } from './webApi';
@@ -13,9 +11,7 @@ describe('alone', () => {
   let served: ServedRoutes;
   beforeAll(async () => {
     db = await freshDb();
-    const google = createGoogleStandIn({ clientId: 'movira-test.apps.googleusercontent.com' });
-    const auth = createAuth({ db, jwtSecret: 's'.repeat(43), accessTokenTtlSec: 60, google, issuer: () => 'http://127.0.0.1/auth/v1' });
-    served = await serveRoutes(webApiRoutes(db, createCallers('a'.repeat(40), auth), { deleteConfirmWord: 'ELIMINAR' }));
+    served = await serveRoutes(webApiRoutes(db, createCallers('a'.repeat(40), testAuth(db)), { deleteConfirmWord: 'ELIMINAR' }));
   });
   afterAll(async () => {
     await served?.stop();

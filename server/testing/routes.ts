@@ -1,8 +1,17 @@
 // A route group served on its own, for a test of that group alone.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createAuth, type AuthService } from '../auth';
 import { routeMatches, sendJson, type Route } from '../core';
+import type { Db } from '../db';
+import { createGoogleStandIn } from '../google';
 import { answerFailure } from '../routes';
+
+/** A real auth service over `db`, its ID tokens from the Google stand-in, for routes that verify callers. */
+export function testAuth(db: Db): AuthService {
+  const google = createGoogleStandIn({ clientId: 'movira-test.apps.googleusercontent.com' });
+  return createAuth({ db, jwtSecret: 's'.repeat(43), accessTokenTtlSec: 60, google, issuer: () => 'http://127.0.0.1/auth/v1' });
+}
 
 export interface ServedRoutes {
   url: string;

@@ -128,6 +128,14 @@ async function feedbackRows(userId: string): Promise<number> {
   return (await db.query('select 1 from public.feedback where user_id = $1', [userId])).rows.length;
 }
 
+test('its answers carry the security headers and are never stored', async () => {
+  for (const res of [await fetch(`${api.url}/health`), await fetch(`${api.url}/api/kivo/link`, { method: 'POST', body: '{}' })]) {
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  }
+});
+
 describe('tokens of the project', () => {
   test.each([
     ['ES256, by the published EC key', EC],

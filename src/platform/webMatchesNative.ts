@@ -10,6 +10,8 @@ import * as deviceNative from './device.native';
 import * as deviceWeb from './device.web';
 import * as filesNative from './files.native';
 import * as filesWeb from './files.web';
+import * as fontsNative from './fonts.native';
+import * as fontsWeb from './fonts.web';
 import * as googleNative from './google.native';
 import * as googleWeb from './google.web';
 import * as kvstoreNative from './kvstore.native';
@@ -37,6 +39,7 @@ export const webMatchesNative: readonly [
   typeof cueNative,
   typeof deviceNative,
   typeof filesNative,
+  typeof fontsNative,
   typeof googleNative,
   typeof kvstoreNative,
   typeof notificationsNative,
@@ -47,4 +50,4 @@ export const webMatchesNative: readonly [
   typeof tabsNative,
   typeof thumbImageNative,
   typeof videoNative,
-] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, googleWeb, kvstoreWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];
+] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, fontsWeb, googleWeb, kvstoreWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];

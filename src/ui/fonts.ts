@@ -1,14 +1,9 @@
-import { useFonts } from 'expo-font';
-
+import { useFontsLoaded } from '../platform/fonts';
 import { FONTS } from './fontFiles';
 
 export { FONTS };
 
-/**
- * Loads the app's fonts. True once they have loaded or failed to load: a failure falls
- * back to the system face rather than keeping the app blank.
- */
+/** Whether the app's faces can be drawn (on the web at once: the page declares them). */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(FONTS);
-  return loaded || error != null;
+  return useFontsLoaded(FONTS);
 }

@@ -37,6 +37,8 @@ export type FinishProps = {
   remindersPrompt?: (active: boolean) => ReactNode;
   /** The place kept for the feedback link, at the bottom. */
   feedbackLink?: ReactNode;
+  /** On a trainer plan: a note for the trainer, under the rating. */
+  trainerNote?: ReactNode;
 };
 
 const EMPTY: History = { workouts: [], sets: [] };
@@ -74,6 +76,7 @@ export function Finish({
   track = sendEvent,
   remindersPrompt,
   feedbackLink,
+  trainerNote,
 }: FinishProps) {
   const [log, setLog] = useState<History | null>(null);
   const [save, setSave] = useState<SaveState>('idle');
@@ -163,6 +166,7 @@ export function Finish({
         <NotSaving source={outbox} />
         <SessionEnded />
       </Panel>
+      {trainerNote ?? null}
       {remindersPrompt ? remindersPrompt(run.effort !== null) : null}
       {records.length > 0 ? (
         <Panel>

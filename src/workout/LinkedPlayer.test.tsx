@@ -150,6 +150,40 @@ test('an exercise without a catalog match plays with its video, no camera, and a
   ]);
 });
 
+test('the finish screen takes notes for the trainer, each its own diary note, apart from the session line', async () => {
+  setup();
+  press('Saltar este ejercicio');
+  press('Saltar este ejercicio');
+  fireEvent.changeText(screen.getByLabelText('Repeticiones'), '7');
+  press('Hecho');
+  await act(async () => undefined);
+  const box = screen.getByLabelText('Nota para Laura');
+  expect(screen.getByRole('button', { name: 'Enviar nota' })).toBeDisabled();
+  fireEvent.changeText(box, '   ');
+  expect(screen.getByRole('button', { name: 'Enviar nota' })).toBeDisabled();
+  fireEvent.changeText(box, ' Me molestó la rodilla en la sentadilla ');
+  press('Enviar nota');
+  expect(screen.getByText('Nota enviada: le llega a su diario.')).toBeTruthy();
+  expect(screen.getByLabelText('Nota para Laura').props.value).toBe('');
+  await act(async () => press('Bien'));
+  fireEvent.changeText(screen.getByLabelText('Nota para Laura'), 'La próxima, más peso');
+  press('Enviar nota');
+  const workoutId = ops('workout')[0].id as string;
+  const notes = queuedOps().filter((op) => op.kind === 'note');
+  expect(notes.map((op) => (op.payload as { text: string }).text)).toEqual([
+    'Mensaje: Me molestó la rodilla en la sentadilla',
+    expect.stringMatching(/^Sensación: Bien · /),
+    'Mensaje: La próxima, más peso',
+  ]);
+  // Each note its own id, none the workout's own session line, all to the linked trainer.
+  const ids = notes.map((op) => op.id);
+  expect(new Set(ids).size).toBe(3);
+  for (const op of [notes[0], notes[2]]) {
+    expect(op.id).not.toBe(workoutId);
+    expect(op.payload).toEqual(expect.objectContaining({ noteId: op.id, linkId: 'link-1' }));
+  }
+});
+
 test('skipping an exercise passes over all of its sets', () => {
   setup();
   press('Hecho');

@@ -1,4 +1,6 @@
 import { openInAppBrowser } from '../platform/browser';
+import { trainerRef } from '../api';
+import { today, uuid } from '../core';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,6 +17,7 @@ import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { SessionEnded } from './player/SessionEnded';
+import { TrainerNote } from './player/TrainerNote';
 import { phaseView, type SharedPlayerProps } from './player/shared';
 import { WorkActions } from './player/WorkActions';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
@@ -130,6 +133,16 @@ function LinkedWorkout(props: LinkedPlayerProps) {
     hint: TRAINER_HINT,
     next: next ? { name: next.step.name, target: linkedTarget(next.step), demo: nextRow?.demo } : null,
     track,
+    trainerNote:
+      run.sets.length > 0 ? (
+        <TrainerNote
+          who={trainerRef(linked.trainerName)}
+          send={(text) => {
+            const id = uuid();
+            queue.note(id, { date: today(), text, noteId: id, linkId: linked.linkId ?? null });
+          }}
+        />
+      ) : undefined,
   });
   if (phase) return phase;
 

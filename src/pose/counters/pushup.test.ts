@@ -54,7 +54,7 @@ describe('whole sets', () => {
   });
 
   test.each([
-    ['a fast descent counts but is named', BOTTOM, { ...TIMING, down: 250, bottom: 0 }, ['fast'], [], true],
+    ['a fast descent counts but is named', BOTTOM, { ...TIMING, down: 250, bottom: 60 }, ['fast'], [], true],
     ['not deep enough', { elbow: 106 }, TIMING, ['depth'], [], false],
     ['sagging hips', { elbow: 88, bend: 30 }, TIMING, ['hips_low'], ['hips_low'], false],
     ['raised hips', { elbow: 88, bend: -30 }, TIMING, ['hips_high'], ['hips_high'], false],

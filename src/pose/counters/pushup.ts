@@ -10,7 +10,7 @@ import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KI
 export const PUSHUP = {
   UP: 140,
   DOWN_START: 125,
-  DEPTH_GOOD: 100,
+  DEPTH_GOOD: 95,
   BODY_MIN: 163,
   HIP_FRAMES: 3,
   HORIZONTAL_MAX: 40,

@@ -11,19 +11,22 @@ export const ATHLETE = {
   /** Visibility a torso corner needs to place a person. */
   MIN_VISIBILITY: 0.5,
   /**
-   * While following, a person farther than this (image heights) from where the athlete was is
-   * someone else: the frame counts as nobody found rather than handing the counter a bystander.
+   * While following, with someone else seen lately, a person farther than this (image heights)
+   * from where the athlete was is that someone: the frame counts as nobody found rather than
+   * handing the counter a bystander. Alone in the picture, the athlete is the athlete wherever
+   * the picture puts them (a camera knocked, a zoom).
    */
   MAX_SHIFT: 0.25,
 } as const;
 
-/** The followed person: where the middle of the torso was (x × aspect), and when. */
+/** The followed person: where the middle of the torso was (x × aspect), and when; when a second person was last seen. */
 export interface AthleteTrack {
   readonly at: XY | null;
   readonly t: number;
+  readonly crowdT: number;
 }
 
-export const NO_ATHLETE: AthleteTrack = { at: null, t: -Infinity };
+export const NO_ATHLETE: AthleteTrack = { at: null, t: -Infinity, crowdT: -Infinity };
 
 const TORSO = [11, 12, 23, 24] as const;
 
@@ -45,6 +48,8 @@ export function pickAthlete(
   t: number,
 ): { readonly track: AthleteTrack; readonly index: number } {
   const places = people.map((lm) => placeOf(lm, aspect));
+  const crowdT = places.filter((p) => p !== null).length > 1 ? t : track.crowdT;
+  const crowded = t - crowdT <= ATHLETE.RESET_MS;
   const fresh = track.at === null || !(t - track.t <= ATHLETE.RESET_MS);
   const target: XY = fresh || track.at === null ? { x: 0.5 * aspect, y: 0.5 } : track.at;
   let index = -1;
@@ -57,8 +62,8 @@ export function pickAthlete(
       index = i;
     }
   });
-  if (index < 0 || (!fresh && best > ATHLETE.MAX_SHIFT)) return { track, index: -1 };
-  return { track: { at: places[index], t }, index };
+  if (index < 0 || (!fresh && crowded && best > ATHLETE.MAX_SHIFT)) return { track: { ...track, crowdT }, index: -1 };
+  return { track: { at: places[index], t, crowdT }, index };
 }
 
 /** The athlete's points among the people of one camera frame (none when nobody was found). */

@@ -39,7 +39,8 @@ describe('the One-Euro filter', () => {
     const still = Array.from({ length: 300 }, () => 0.5 + (next() - 0.5) * 0.004);
     const out = run(still).slice(30);
     const spread = (xs: number[]) => Math.max(...xs) - Math.min(...xs);
-    expect(spread(out)).toBeLessThan(0.6 * spread(still.slice(30)));
+    // Light at rest: a heavier filter's lag cost real counts more than its calm saved.
+    expect(spread(out)).toBeLessThan(0.9 * spread(still.slice(30)));
     // One image height a second, about how fast a wrist moves in a jump.
     const ramp = Array.from({ length: 30 }, (_, i) => i / 30);
     const lag = ramp[29] - run(ramp)[29];
@@ -103,7 +104,7 @@ describe('a landmark that leaps for one frame', () => {
     const clean = guarded(frames).frames;
     expect(state.leaps).toBeGreaterThanOrEqual(thrown.size);
     // Within a few pixels of where the clean frames put it, against the 100 px of the throw.
-    for (const i of thrown) expect(px(lmOf(out[i]), lmOf(clean[i]), 15, frames[i])).toBeLessThan(20);
+    for (const i of thrown) expect(px(lmOf(out[i]), lmOf(clean[i]), 15, frames[i])).toBeLessThan(30);
     expect(drive(JACKS_EXERCISE, out).reps.map((r) => r.cues)).toEqual(drive(JACKS_EXERCISE, frames).reps.map((r) => r.cues));
   });
 

@@ -21,8 +21,12 @@ export const LIVE_GUARD = {
   LIMB_CHANGE: 0.3,
   /** Points below this visibility are passed on untouched: the counters will not use them. */
   MIN_VISIBILITY: 0.3,
-  /** Filter of x and y (image widths and heights) and z; speeds in those units a second. */
-  FILTER: { minCutoff: 3, beta: 2, dCutoff: 1 } satisfies OneEuroParams,
+  /**
+   * Filter of x and y (image widths and heights) and z; speeds in those units a second. Light:
+   * at a 3 Hz cut-off at rest its lag took real squats' depth and jacks' spread with it and made
+   * counts depend on the frame rate; at 10 Hz it still takes the sharpest jitter.
+   */
+  FILTER: { minCutoff: 10, beta: 2, dCutoff: 1 } satisfies OneEuroParams,
 } as const;
 
 interface PointTrack {

@@ -10,7 +10,6 @@ const name = (f: FootageFile) => `${f.segment} ${MODEL_LABEL[f.model]}`;
 // Segments this path still gets wrong; each one is a known fault still to mend.
 const WRONG = new Set([
   'checky-biceps lite',
-  'formfit-curl full',
   'formfit-deadlift lite',
   'formfit-deadlift full',
   'formfit-squat1 full',
@@ -24,13 +23,10 @@ const WRONG = new Set([
   'vengaza-lunges full',
 ]);
 const RATE_BOUND = new Set([
-  'formfit-curl full',
   'formfit-squat1 full',
   'hieu-pushup lite',
-  'hieu-pushup full',
   'tom-squats-zoomcuts lite',
   'tom-squats-zoomcuts full',
-  'vengaza-lunges full',
 ]);
 
 test('every segment is here with both models', () => {

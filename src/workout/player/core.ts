@@ -29,7 +29,7 @@ export type PlayerContext = {
   track: Track;
   onExit: () => void;
   /** Where the workout, its sets and its finish go: the outbox. */
-  queue: Pick<Queue, 'workout' | 'logged' | 'finished'>;
+  queue: Pick<Queue, 'workout' | 'logged' | 'finished' | 'note'>;
 };
 
 type StepPlace = Pick<PlayerStep, 'block' | 'item' | 'restSec'>;

@@ -36,6 +36,8 @@ export type PhaseView = {
   /** What the rest announces. */
   next: RestProps['next'];
   track: Track;
+  /** The finish screen's note for the trainer, on a trainer plan. */
+  trainerNote?: ReactNode;
 };
 
 /** The rest or finish view of the run's phase; null while the athlete is at work. */
@@ -53,6 +55,7 @@ export function phaseView(props: SharedPlayerProps, core: PlayerCore, view: Phas
         track={view.track}
         remindersPrompt={props.remindersPrompt}
         feedbackLink={props.feedbackLink}
+        trainerNote={view.trainerNote}
       />
     );
   }

@@ -1,0 +1,2 @@
+// Resolves to the .native or .web implementation per build; TypeScript reads the native one.
+export * from './fonts.native';
