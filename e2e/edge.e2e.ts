@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { answerAll, backendAs, newEmail, onboarded, signIn } from './athlete';
+import { answerAll, backendAs, logSets, newEmail, onboarded, signIn } from './athlete';
 import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
 import { APP, durableKeys, outboxEntries } from './deviceStore';
 
@@ -17,17 +17,6 @@ const press = (page: Page, name: string) => page.getByRole('button', { name, exa
 /** The writes of the workout log (workouts and sets). */
 const logWrites = (url: URL) => url.pathname.startsWith('/rest/v1/workout');
 
-/** Logs `n` sets of whatever the player shows, skipping the rests between them. */
-async function logSets(page: Page, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await press(page, 'Hecho');
-    const skip = page.getByRole('button', { name: 'Saltar descanso' });
-    await skip.waitFor({ timeout: 1500 }).then(
-      () => skip.click(),
-      () => undefined,
-    );
-  }
-}
 
 async function stored(email: string) {
   const db = await backendAs(email);

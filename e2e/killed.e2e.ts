@@ -8,22 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { backendAs, onboarded } from './athlete';
+import { backendAs, logSets, onboarded } from './athlete';
 import { BASE_URL, cutBackend, launchProfile } from './browser';
 
 const PHONE = { baseURL: BASE_URL, viewport: { width: 390, height: 844 }, locale: 'es-CO', serviceWorkers: 'block' as const };
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
-async function logSets(page: Page, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await press(page, 'Hecho');
-    const skip = page.getByRole('button', { name: 'Saltar descanso' });
-    await skip.waitFor({ timeout: 1500 }).then(
-      () => skip.click(),
-      () => undefined,
-    );
-  }
-}
 
 /** Kills every process of the browser that runs on this profile, at once. */
 function killBrowser(profile: string): void {

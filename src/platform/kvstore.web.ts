@@ -1,24 +1,13 @@
 // The named persistent stores on the web. The app store keeps the outbox and the workout in
 // progress in IndexedDB (see durable.web.ts) and the rest, as before, in localStorage through
 // MMKV's web build; localStorage is only where the durable keys are moved in from.
-import { createMMKV } from 'react-native-mmkv';
 import { isDurableKey, type KeyValueStore } from '../core';
+import { openStore as mmkvStore } from './kvstore.native';
 import type { NamedStore } from './kvstore.types';
 import { durableAvailable, openDurable } from './durable.web';
 import { DEMO_CACHE_NAME } from './sw/routes';
 
 export type { NamedStore } from './kvstore.types';
-
-function mmkvStore(id: string): NamedStore {
-  const mmkv = createMMKV({ id });
-  return {
-    get: (key) => mmkv.getString(key),
-    set: (key, value) => mmkv.set(key, value),
-    remove: (key) => void mmkv.remove(key),
-    keys: () => mmkv.getAllKeys(),
-    clearAll: () => mmkv.clearAll(),
-  };
-}
 
 // The demo videos kept for offline play are fetched again when next online.
 let roomMakers: (() => Promise<void> | void)[] = [
