@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import { answerAll, backendAs, logSets, newEmail, onboarded, signIn } from './athlete';
 import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
-import { APP, durableKeys, outboxEntries } from './deviceStore';
+import { durableKeys, outboxEntries } from './deviceStore';
 
 const ANON_KEY = 'movira-local-anon-key-000000000000000000000000';
 const NOT_SAVING =
@@ -101,8 +101,6 @@ describe('at the device edge', () => {
       db.close();
     });
     await logSets(page, 3);
-    console.log('DEBUG', JSON.stringify(await page.evaluate('navigator.storage.estimate()')), (await durableKeys(page)).length);
-    console.log('DEBUG2', await page.evaluate(`(async () => { const db = await new Promise((res, rej) => { const o = indexedDB.open('movira', 1); o.onsuccess = () => res(o.result); o.onerror = () => rej(o.error); }); const tx = db.transaction('kv', 'readwrite', { durability: 'strict' }); tx.objectStore('kv').put(String(Math.random()).repeat(20), 'probe'); return await new Promise((r) => { tx.oncomplete = () => r('ok'); tx.onabort = () => r('abort ' + tx.error); }); })()`));
     await page.getByRole('alert').filter({ hasText: NOT_SAVING }).waitFor();
     await screenshot(page, 'edge-not-saving-player');
     await atPhoneSizes(page, 'edge-not-saving-player');
@@ -156,13 +154,14 @@ describe('at the device edge', () => {
     await logSets(page, 3);
 
     // The server ends Ana's session; the app learns it when its token runs out, two hours on.
-    const token = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { access_token?: string }).access_token, `${APP}sb-127-auth-token`);
+    const session = await durableKeys(page, 'sb-127-auth-token');
+    const token = (JSON.parse(session[0]?.[1] ?? '{}') as { access_token?: string }).access_token;
     const ended = await fetch(`${BACKEND_URL}/auth/v1/logout?scope=global`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, apikey: ANON_KEY } });
     assert.equal(ended.status, 204);
     await page.clock.fastForward('02:00:00');
     await waitFor(
-      () => page.evaluate((key) => localStorage.getItem(key), `${APP}sb-127-auth-token`),
-      (session) => session === null,
+      () => durableKeys(page, 'sb-127-auth-token'),
+      (session) => session.length === 0,
       'the app to let the ended session go',
     );
     // The player says so, offers to sign in again, and keeps taking sets.
