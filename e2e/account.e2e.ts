@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { backendAs, onboarded, trainer } from './athlete';
-import { BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
 import { durableKeys, putDurable } from './deviceStore';
 
 const APP = 'movira\\';
@@ -211,6 +211,34 @@ describe('the account screen', () => {
     await page.getByText('La captura es demasiado grande. Prueba con otra.').waitFor();
     assert.equal(await text.inputValue(), 'La foto no se adjunta bien');
     await screenshot(page, 'account-feedback-too-large');
+    await context.close();
+  });
+
+  test("past the day's feedback quota the sheet says so in Spanish and keeps the text", async () => {
+    const { context, page } = await newPage(browser);
+    const email = await onboarded(page, 'cuota');
+    // The day's reports sent already, from another device of the same account.
+    const other = await backendAs(email);
+    const token = (await other.auth.getSession()).data.session?.access_token;
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${BACKEND_URL}/api/kivo/feedback`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ rating: 2, text: `Comentario ${i}`, screen: 'cuenta' }),
+      });
+      assert.equal(res.status, 200);
+    }
+    await toAccount(page);
+    await page.getByRole('link', { name: 'Opinar sobre la app' }).click();
+    const text = page.getByPlaceholder('Cuéntanos qué mejorarías o qué falló');
+    await text.fill('Una idea más');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await page.getByText('Ya recibimos muchos comentarios tuyos hoy. Gracias: vuelve a escribirnos mañana.').waitFor();
+    assert.equal(await text.inputValue(), 'Una idea más');
+    for (const [width, height] of [[390, 844], [360, 640]]) {
+      await page.setViewportSize({ width, height });
+      await screenshot(page, `account-feedback-quota-${width}x${height}`);
+    }
     await context.close();
   });
 });

@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { font } from '../../src/ui/theme';
-import { DESCRIPTION, drawFirstScreens, usedRules } from './firstPaint';
+import { DESCRIPTION, drawFirstScreens, NO_SCRIPT, SIGNED_IN_PAGES, usedRules } from './firstPaint';
 
 const EXPORTED = `<!DOCTYPE html><html lang="es"><head><title>Aldeno Kivo</title></head>
-<body><div id="root"></div><script src="/_expo/static/js/web/entry-0123.js" defer></script></body></html>`;
+<body><noscript>
+      You need to enable JavaScript to run this app.
+    </noscript><div id="root"></div><script src="/_expo/static/js/web/entry-0123.js" defer></script></body></html>`;
 
 function exportedBuild(faces: readonly string[] = Object.values(font)): string {
   const dir = mkdtempSync(join(tmpdir(), 'movira-first-paint-'));
@@ -45,6 +47,7 @@ describe('the pages drawn at build time', () => {
     expect(root(welcome)).not.toContain('Continuar con Google');
     expect(root(signedIn)).toMatch(/role="progressbar".*>Cargando…</s);
     expect(root(signedIn)).not.toContain('KIVO');
+    for (const name of SIGNED_IN_PAGES) expect(readFileSync(join(dir, `${name}.html`), 'utf8')).toBe(signedIn);
   });
 
   test.each(['index.html', 'plan.html'])('%s: fonts with swap, the welcome faces preloaded, a description, and no inline script', (name) => {
@@ -55,6 +58,8 @@ describe('the pages drawn at build time', () => {
     const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g)].map((m) => m[1].split('/').pop()?.split('.')[0]);
     expect(preloads.sort()).toEqual([font.bodyBold, font.displayHeavy].sort());
     expect(page).toContain(`<meta name="description" content="${DESCRIPTION}">`);
+    expect(page).toContain(`<noscript>${NO_SCRIPT}</noscript>`);
+    expect(page).not.toContain('You need to enable JavaScript');
     // The lazy screens' chunks are fetched ahead, the telemetry's are not.
     const prefetched = [...page.matchAll(/<link rel="prefetch" href="\/_expo\/static\/js\/web\/([a-zA-Z]+)-[0-9a-f]+\.js" as="script">/g)].map((m) => m[1]);
     expect(prefetched).toEqual(['training', 'account']);
