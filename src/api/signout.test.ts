@@ -34,6 +34,7 @@ describe('runSignOut', () => {
       signOut: async () => void order.push('signOut'),
       googleSignOut: async () => void order.push('googleSignOut'),
       clearOutbox: step('clearOutbox'),
+      forgetAthlete: step('forgetAthlete'),
       clearRun: step('clearRun'),
       clearPendingLink: step('clearPendingLink'),
       clearReminders: step('clearReminders'),
@@ -45,18 +46,14 @@ describe('runSignOut', () => {
 
   beforeEach(() => setStorage(memoryStore(everyKey())));
 
-  test('flushes first, then runs every step in order and leaves no local key', async () => {
+  test.each([
+    ['the plain sign-out flushes first and keeps what is unsent', {}, ['flush', 'signOut', 'googleSignOut', 'forgetAthlete'], [OUTBOX_KEY]],
+    ['account deletion does not flush, and discards what is unsent', { flush: false }, ['signOut', 'googleSignOut', 'clearOutbox', 'forgetAthlete'], []],
+  ])('%s; every other step runs, in order, and no other local key is left', async (_name, options, first, kept) => {
     const { order, all } = steps();
-    await runSignOut(all);
-    expect(order).toEqual(['flush', 'signOut', 'googleSignOut', 'clearOutbox', 'clearRun', 'clearPendingLink', 'clearReminders', 'stopAnalytics']);
-    LOCAL_KEYS.forEach((k) => expect(storage().get(k)).toBeUndefined());
-  });
-
-  test('account deletion does not flush', async () => {
-    const { order, all } = steps();
-    await runSignOut(all, { flush: false });
-    expect(order[0]).toBe('signOut');
-    expect(order).not.toContain('flush');
+    await runSignOut(all, options);
+    expect(order).toEqual([...first, 'clearRun', 'clearPendingLink', 'clearReminders', 'stopAnalytics']);
+    LOCAL_KEYS.forEach((k) => expect(storage().get(k)).toBe((kept as readonly string[]).includes(k) ? 'x' : undefined));
   });
 
   test('every step failing, and a flush that never ends, still end signed out and clean', async () => {
@@ -74,7 +71,7 @@ describe('runSignOut', () => {
       stopAnalytics: boom,
     });
     await expect(runSignOut(all, { flushWaitMs: 20 })).resolves.toBeUndefined();
-    [OUTBOX_KEY, PLAYER_KEY, LINKED_KEY].forEach((k) => expect(storage().get(k)).toBeUndefined());
+    [PLAYER_KEY, LINKED_KEY].forEach((k) => expect(storage().get(k)).toBeUndefined());
   });
 });
 

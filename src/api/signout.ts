@@ -1,4 +1,6 @@
-// The complete sign-out: the device ends signed out with none of the user's records left.
+// The complete sign-out: the device ends signed out with none of the user's records left but
+// what is still unsent, which stays owned by that athlete and goes when they sign in again.
+// Only account deletion discards it.
 import {
   LINKED_KEY,
   OUTBOX_KEY,
@@ -37,14 +39,15 @@ async function quietly(step: () => unknown): Promise<void> {
   }
 }
 
-/** Empties the outbox and removes the local records; never fails. */
-export function clearLocalRecords(clearOutbox: () => void): void {
+/** Empties the outbox (when given) and removes the local records but those in `keep`; never fails. */
+export function clearLocalRecords(clearOutbox: (() => void) | null, keep: readonly string[] = []): void {
   try {
-    clearOutbox();
+    clearOutbox?.();
   } catch {
     // the keys below include the outbox's own
   }
   for (const key of LOCAL_KEYS) {
+    if (keep.includes(key)) continue;
     try {
       storage().remove(key);
     } catch {
@@ -56,9 +59,12 @@ export function clearLocalRecords(clearOutbox: () => void): void {
 export type SignOutSteps = {
   signOut(): Promise<void>;
   googleSignOut(): Promise<void>;
-  /** Sends what is queued; the plain sign-out gives it a few seconds before the queue is emptied. */
+  /** Sends what is queued; the plain sign-out gives it a few seconds. */
   flush(): Promise<unknown>;
+  /** Empties the athlete's entries (account deletion only). */
   clearOutbox(): void;
+  /** Nobody is signed in now: what is queued waits for its athlete. */
+  forgetAthlete(): void;
   clearRun(): void;
   clearPendingLink(): void;
   clearReminders(): unknown;
@@ -66,7 +72,7 @@ export type SignOutSteps = {
 };
 
 export type SignOutOptions = {
-  /** false for account deletion: the data is gone on the server, nothing is worth sending. */
+  /** false for account deletion: the data is gone on the server, nothing unsent is worth keeping. */
   flush?: boolean;
   flushWaitMs?: number;
 };
@@ -88,7 +94,10 @@ export async function runSignOut(steps: SignOutSteps, options: SignOutOptions = 
   }
   await quietly(() => steps.signOut());
   await quietly(() => steps.googleSignOut());
-  clearLocalRecords(() => steps.clearOutbox());
+  const deleting = options.flush === false;
+  // The old app's queue list is still the athlete's unsent work until it has been read.
+  clearLocalRecords(deleting ? () => steps.clearOutbox() : null, deleting ? [] : [OUTBOX_KEY]);
+  await quietly(() => steps.forgetAthlete());
   await quietly(() => steps.clearRun());
   await quietly(() => steps.clearPendingLink());
   await quietly(() => steps.clearReminders());

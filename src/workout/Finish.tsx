@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text } from 'react-native';
 
 import { pending as outboxPending, syncOutbox, type History } from '../api';
-import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Stat, Title } from '../ui';
+import { ActionScreen, Body, Button, Center, color, font, Kicker, Panel, Row, space, Stat, Title } from '../ui';
 import { today } from '../core';
 import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
 import { NotSaving } from './player/NotSaving';
+import { SessionEnded } from './player/SessionEnded';
 import { DEFAULT_HINT } from './sessionTexts';
 import { OUTBOX_WATCH, useOutboxStatus, type OutboxWatch } from './player/outboxStatus';
 import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan';
@@ -76,7 +77,7 @@ export function Finish({
     (status: { pending: number }) => setSave((now) => (now === 'offline' || now === 'saved' ? (status.pending > 0 ? 'offline' : 'saved') : now)),
     [],
   );
-  const { unsaved } = useOutboxStatus(outbox, follow);
+  const { unsaved, saving } = useOutboxStatus(outbox, follow);
 
   useEffect(() => {
     alive.current = true;
@@ -124,8 +125,16 @@ export function Finish({
     if (alive.current && choice === latestChoice.current) setSave(left > 0 ? 'offline' : 'saved');
   };
 
+  // The way out stays in the bottom bar: the reminders card that appears after rating never
+  // pushes it off a small phone's screen.
+  const main =
+    run.effort === null ? (
+      <Button label="Elige cómo te fue para terminar" disabled />
+    ) : (
+      <Button label="Volver al plan" onPress={onClose} />
+    );
   return (
-    <Screen>
+    <ActionScreen actions={main}>
       <Kicker>¡Entreno completado!</Kicker>
       <Title size={40}>{title}</Title>
       <Row gap={space.md} style={styles.stats}>
@@ -149,8 +158,9 @@ export function Finish({
         </Row>
         {save === 'saving' ? <Body muted>Guardando…</Body> : null}
         {save === 'saved' ? <Body>Guardado.</Body> : null}
-        {save === 'offline' && unsaved === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
+        {save === 'offline' && unsaved === 0 && saving === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
         <NotSaving source={outbox} />
+        <SessionEnded />
       </Panel>
       {trainerNote ?? null}
       {remindersPrompt ? remindersPrompt(run.effort !== null) : null}
@@ -163,12 +173,7 @@ export function Finish({
         </Panel>
       ) : null}
       {feedbackLink ?? null}
-      {run.effort === null ? (
-        <Button label="Elige cómo te fue para terminar" disabled />
-      ) : (
-        <Button label="Volver al plan" onPress={onClose} />
-      )}
-    </Screen>
+    </ActionScreen>
   );
 }
 
