@@ -4,10 +4,11 @@
 
 /** Without a signal (a screen that sends none) the waiting work starts this long after the first request. */
 export const FIRST_SCREEN_FALLBACK_MS = 10_000;
-/** After the first paint the waiting work starts once no task has held the main thread for this long. */
-export const QUIET_MS = 2000;
+/** After the first paint the waiting work starts once no task has held the main thread for this long
+ * (the quiet window after which a page counts as interactive). */
+export const QUIET_MS = 5000;
 /** However busy the page stays, the waiting work starts at most this long after the first paint. */
-export const QUIET_LIMIT_MS = 8000;
+export const QUIET_LIMIT_MS = 15_000;
 /** A task longer than this keeps a tap from being answered at once. */
 const LONG_TASK_MS = 50;
 
@@ -70,6 +71,9 @@ function whenQuiet(run: () => void): void {
 export function firstScreenDrawn(): void {
   if (drawn || scheduled) return;
   scheduled = true;
+  // The quiet wait has its own limit: the fallback is for screens that never signal.
+  if (fallback) clearTimeout(fallback);
+  fallback = null;
   const afterPaint = () => whenQuiet(release);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
   else afterPaint();
@@ -82,7 +86,7 @@ export function afterFirstScreen(task: () => void): void {
     return;
   }
   waiting.push(task);
-  fallback ??= setTimeout(release, FIRST_SCREEN_FALLBACK_MS);
+  if (!scheduled) fallback ??= setTimeout(release, FIRST_SCREEN_FALLBACK_MS);
 }
 
 /** Whether the waiting work has been let go (first screen drawn and page quiet, or the fallback delay passed). */
