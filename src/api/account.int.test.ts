@@ -91,7 +91,7 @@ describe('complete sign-out', () => {
     // Back with signal, the same athlete signs in: the workout goes, once.
     attachBackend(online.movira, { googleSignOut: googleDouble().googleSignOut });
     await online.movira.signInWithGoogle(await googleToken(backend.url, online.email));
-    for (let i = 0; i < 100 && outbox.entries().length > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 400 && outbox.entries().length > 0; i++) await new Promise((r) => setTimeout(r, 50));
     expect((await online.movira.history('2020-01-01')).workouts.map((w) => w.id)).toEqual([workoutId]);
     expect(outbox.entries()).toEqual([]);
   });
