@@ -37,6 +37,17 @@ export const TAP = 48;
  */
 export const DANGER_TEXT = '#F26B5F';
 
+/** A multi-line text field's box: the feedback text, the note for a trainer. */
+export const TEXT_BOX = {
+  borderRadius: radius.md,
+  borderWidth: 2,
+  borderColor: color.line,
+  padding: 12,
+  color: color.paper,
+  fontFamily: font.body,
+  fontSize: 16,
+} as const;
+
 /** Background of demo boxes and thumbnails while their media load (or when missing). */
 export const MEDIA_BG = '#c9d3df';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FeedbackImage, FeedbackReport } from '../../api';
-import { Body, Button, Dialog, ErrorText, Title, toggleProps, color, font, radius, TAP } from '../../ui';
+import { Body, Button, Dialog, ErrorText, Title, toggleProps, color, font, radius, TAP, TEXT_BOX } from '../../ui';
 
 export type FeedbackScreen = FeedbackReport['screen'];
 export type Rating = 1 | 2 | 3;
@@ -162,17 +162,7 @@ const styles = StyleSheet.create({
   },
   faceOn: { borderColor: color.volt, backgroundColor: color.ink3 },
   faceText: { fontSize: 30 },
-  input: {
-    minHeight: 110,
-    maxHeight: 220,
-    borderRadius: radius.md,
-    borderWidth: 2,
-    borderColor: color.line,
-    padding: 12,
-    color: color.paper,
-    fontFamily: font.body,
-    fontSize: 16,
-  },
+  input: { ...TEXT_BOX, minHeight: 110, maxHeight: 220 },
   attached: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   attachedText: { flex: 1 },
   thumb: { width: 56, height: 56, borderRadius: radius.sm, backgroundColor: color.ink3 },

@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Body, Button, color, font, Panel, radius, TAP } from '../../ui';
+import { Body, Button, color, Panel, TAP, TEXT_BOX } from '../../ui';
 
 /** The longest note; the trainer's diary takes 2000 characters with the prefix. */
 export const TRAINER_NOTE_MAX = 1000;
@@ -57,17 +57,6 @@ export function TrainerNote({ who, send }: { who: string; send: (text: string) =
 }
 
 const styles = StyleSheet.create({
-  input: {
-    minHeight: 88,
-    maxHeight: 180,
-    borderRadius: radius.md,
-    borderWidth: 2,
-    borderColor: color.line,
-    padding: 12,
-    color: color.paper,
-    fontFamily: font.body,
-    fontSize: 16,
-    textAlignVertical: 'top',
-  },
+  input: { ...TEXT_BOX, minHeight: 88, maxHeight: 180, textAlignVertical: 'top' },
   row: { flexDirection: 'row', minHeight: TAP },
 });
