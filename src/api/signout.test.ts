@@ -52,11 +52,19 @@ describe('runSignOut', () => {
     LOCAL_KEYS.forEach((k) => expect(storage().get(k)).toBeUndefined());
   });
 
-  test('account deletion does not flush', async () => {
-    const { order, all } = steps();
-    await runSignOut(all, { flush: false });
+  test('account deletion does not flush and does not ask the server to end the session', async () => {
+    const onServer: boolean[] = [];
+    const { order, all } = steps({
+      signOut: async (server) => {
+        order.push('signOut');
+        onServer.push(server);
+      },
+    });
+    await runSignOut(all, { flush: false, endOnServer: false });
+    await runSignOut(all);
     expect(order[0]).toBe('signOut');
-    expect(order).not.toContain('flush');
+    expect(order.filter((s) => s === 'flush')).toHaveLength(1);
+    expect(onServer).toEqual([false, true]);
   });
 
   test('every step failing, and a flush that never ends, still end signed out and clean', async () => {

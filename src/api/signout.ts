@@ -52,7 +52,8 @@ export function clearLocalRecords(clearOutbox: () => void): void {
 }
 
 export type SignOutSteps = {
-  signOut(): Promise<void>;
+  /** `onServer` false: end the session on this device without asking the server. */
+  signOut(onServer: boolean): Promise<void>;
   googleSignOut(): Promise<void>;
   /** Sends what is queued; the plain sign-out gives it a few seconds before the queue is emptied. */
   flush(): Promise<unknown>;
@@ -66,6 +67,8 @@ export type SignOutSteps = {
 export type SignOutOptions = {
   /** false for account deletion: the data is gone on the server, nothing is worth sending. */
   flush?: boolean;
+  /** false after account deletion: the server no longer knows the account and refuses its sign-out. */
+  endOnServer?: boolean;
   flushWaitMs?: number;
 };
 
@@ -84,7 +87,7 @@ export async function runSignOut(steps: SignOutSteps, options: SignOutOptions = 
     );
     if (timer !== undefined) clearTimeout(timer);
   }
-  await quietly(() => steps.signOut());
+  await quietly(() => steps.signOut(options.endOnServer !== false));
   await quietly(() => steps.googleSignOut());
   clearLocalRecords(() => steps.clearOutbox());
   await quietly(() => steps.clearRun());

@@ -85,7 +85,7 @@ test('a deletion signs out without sending the queue, then leaves', async () => 
   fireEvent.press(button('Eliminar mi cuenta'));
   fireEvent.press(button('Sí, eliminar mi cuenta'));
   await waitFor(() => expect(actions.onSignedOut).toHaveBeenCalledTimes(1));
-  expect(deps.signOutAll).toHaveBeenCalledWith({ flush: false });
+  expect(deps.signOutAll).toHaveBeenCalledWith({ flush: false, endOnServer: false });
 });
 
 test('a deletion ends where the athlete is told, when the route gives that place', async () => {
