@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { answerAll, newEmail, signIn } from './athlete';
+import { answerAll, newEmail, signIn, trainer } from './athlete';
 import { BASE_URL, launch } from './browser';
 
 const PHONE = { width: 360, height: 640 };
@@ -28,10 +28,13 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 
 const SHOTS = resolve(import.meta.dirname, '..', 'artifacts', 'screens');
 
-/** What the phone shows, unscrolled, as a test artifact. */
+/** What the phone shows, unscrolled, as a test artifact; at the larger phone too. */
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `home-${name}-360x640.png`) });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: join(SHOTS, `home-${name}-390x844.png`) });
+  await page.setViewportSize(PHONE);
 }
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -121,6 +124,59 @@ describe('the plan home and the player on a small phone', () => {
     await tap(page, 'Volver al plan');
     await page.getByText('Esta semana 1/3').waitFor();
     assert.equal(await page.getByText('Entreno terminado').count(), 0);
+    await context.close();
+  });
+
+  test('an exercise looked at before training, the progress view, and the trainer\'s plan arriving', async () => {
+    const { context, page } = await phone(browser);
+    const email = newEmail('home-trainer');
+    await signIn(page, email);
+    await answerAll(page);
+    await page.getByText('Esta semana 0/3').waitFor();
+
+    // The open session's first exercise: its sheet, with its demo, cues, muscles and equipment.
+    // Exercise rows are named by their exercise and target; session headers hold a "·".
+    const row = page.getByRole('button', { name: /^[A-Za-zÁÉÍÓÚÑáéíóúñ][^·]*\s\d[^·]*$/ }).first();
+    const name = (await row.locator('span').first().textContent()) ?? '';
+    await row.tap();
+    const sheet = page.getByRole('dialog', { name });
+    await sheet.getByText(/^Músculos:/).waitFor();
+    await sheet.getByText(/^Material:/).waitFor();
+    await shot(page, 'exercise-sheet');
+    await tap(page, 'Cerrar');
+    await sheet.waitFor({ state: 'detached' });
+
+    // One session done: the pill says what the week still needs; the progress view counts it.
+    await tap(page, 'Empezar ahora');
+    await tap(page, 'Hecho');
+    await button(page, 'Saltar descanso').or(button(page, 'Hecho')).first().waitFor();
+    if (await button(page, 'Saltar descanso').count()) await tap(page, 'Saltar descanso');
+    await tap(page, 'Terminar');
+    await tap(page, 'Sí, terminar');
+    await tap(page, 'Bien');
+    await tap(page, 'Volver al plan');
+    await page.getByText('Esta semana 1/3').waitFor();
+    await page.getByText('Racha: te falta 1 sesión esta semana').waitFor();
+    await tap(page, 'Ver tu progreso');
+    await page.getByText('Últimas 12 semanas').waitFor();
+    await page.getByText('Esta semana llevas 1.', { exact: false }).waitFor();
+    await page.getByRole('heading', { name: 'Récords' }).waitFor();
+    await shot(page, 'progress');
+    await tap(page, 'Volver al plan');
+
+    // The trainer assigns a plan: the home says so once, and keeps the week's count and the streak.
+    await trainer('link', { athlete: email });
+    await trainer('assign-plan', { athlete: email });
+    await page.reload();
+    await page.getByRole('heading', { name: /^plan de /i }).waitFor();
+    await page.getByText('Tu entrenador te asignó un plan').waitFor();
+    await page.getByText(/^Racha: /).waitFor();
+    await page.getByText(/^Esta semana 0\/\d$/).waitFor();
+    await shot(page, 'trainer-arrived');
+    await tap(page, 'Entendido');
+    await page.reload();
+    await page.getByRole('heading', { name: /^plan de /i }).waitFor();
+    assert.equal(await page.getByText('Tu entrenador te asignó un plan').count(), 0);
     await context.close();
   });
 });

@@ -136,6 +136,17 @@ describe('every main screen, as a user sees it', () => {
     await page.getByText(/^Esta semana 0\/\d$/).waitFor();
     await look(page, 'plan');
 
+    // An exercise looked at from the plan, and the progress view.
+    await page.getByRole('button', { name: /^[A-Za-zÁÉÍÓÚÑáéíóúñ][^·]*\s\d[^·]*$/ }).first().click();
+    await page.getByRole('button', { name: 'Cerrar' }).waitFor();
+    await look(page, 'exercise-sheet');
+    await press(page, 'Cerrar');
+    await press(page, 'Ver tu progreso');
+    await page.getByText('Últimas 12 semanas').waitFor();
+    await look(page, 'progress');
+    await press(page, 'Volver al plan');
+    await page.getByText(/^Esta semana 0\/\d$/).waitFor();
+
     await press(page, 'Empezar ahora');
     await page.getByRole('button', { name: 'Hecho' }).waitFor();
     await demoPlaying(page);
@@ -157,12 +168,21 @@ describe('every main screen, as a user sees it', () => {
     await look(page, 'end-dialog');
     await press(page, 'Seguir');
 
+    await actionInView(page, 'player', ['Saltar este ejercicio', 'Terminar']);
     await press(page, 'Hecho');
     await page.getByRole('button', { name: 'Saltar descanso' }).waitFor();
     await demoPlaying(page);
     await look(page, 'rest');
     await actionInView(page, 'rest', ['Saltar descanso', '+15 s']);
     await press(page, 'Saltar descanso');
+
+    // Out of the player half done: the home offers "Continuar".
+    await page.getByRole('button', { name: 'Hecho' }).waitFor();
+    await press(page, 'Salir (se guarda donde vas)');
+    await page.getByText('Entreno a medias').waitFor();
+    await look(page, 'plan-continue');
+    await press(page, 'Continuar');
+    await page.getByRole('button', { name: 'Hecho' }).waitFor();
 
     // A timed step somewhere in the session: its set timer and "Hecho" in view.
     for (let i = 0; i < 40 && !(await page.getByRole('button', { name: /^Iniciar / }).count()); i++) {
@@ -175,12 +195,20 @@ describe('every main screen, as a user sees it', () => {
       await actionInView(page, 'player with a set timer', [/^Iniciar /, 'Hecho']);
       await press(page, /^Iniciar /);
       await actionInView(page, 'player with the set timer running', [/ s · Parar$/, 'Hecho']);
+      await look(page, 'player-timer-running');
+      await actionInView(page, 'player with the set timer running', ['Saltar este ejercicio', 'Terminar']);
       await press(page, 'Terminar');
       await press(page, 'Sí, terminar');
     }
 
     await page.getByText('¡Entreno completado!').waitFor();
     await look(page, 'finish');
+    // Closed before rating: the home counts it and asks for the rating.
+    await page.goto('/plan');
+    await page.getByText('Entreno terminado').waitFor();
+    await look(page, 'plan-unrated');
+    await press(page, 'Valorar entreno');
+    await page.getByText('¡Entreno completado!').waitFor();
     await press(page, 'Bien');
     await page.getByText('¿Te recordamos tus días de entreno?').first().waitFor();
     await look(page, 'finish-rated');

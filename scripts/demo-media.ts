@@ -84,6 +84,7 @@ function place(scene: DemoScene, count: number, ms: number): Frame[] {
   const first = lowest(raw[0].p);
   const hands0 = (raw[0].p[19].u + raw[0].p[20].u) / 2;
   const placed: Frame[] = [];
+  const pinned = scene.pin ? mean(raw[0].p, scene.pin).x : 0;
   let dx = 0;
   let contacts = new Map<number, number>();
   raw.forEach((frame, i) => {
@@ -103,7 +104,7 @@ function place(scene: DemoScene, count: number, ms: number): Frame[] {
       now.forEach((x, k) => moved.set(k, x + dx));
       contacts = moved;
     }
-    const sx = support === 'floor' ? dx : (shifts[i].x ?? 0);
+    const sx = scene.pin ? pinned - mean(p, scene.pin).x : support === 'floor' ? dx : (shifts[i].x ?? 0);
     placed.push({ ...frame, p: p.map((v) => ({ ...v, x: v.x + sx })) });
   });
   // Close the loop: whatever the feet slid in total is spread over the clip.

@@ -67,9 +67,10 @@ async function open(page: Page, path: string, text: string | RegExp): Promise<{ 
   await page.goto(path);
   await page.getByText(text).first().waitFor({ timeout: 60_000 });
   const ms = performance.now() - begin;
+  // The scripts the page ran for it; the lazy chunks it only prefetched (for later) are left out.
   const scripts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType !== 'link')
       .map((e) => new URL(e.name).pathname)
       .filter((p) => p.endsWith('.js')),
   );

@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { font } from '../../src/ui/theme';
-import { DESCRIPTION, drawFirstScreens, usedRules } from './firstPaint';
+import { DESCRIPTION, drawFirstScreens, NO_SCRIPT, usedRules } from './firstPaint';
 
 const EXPORTED = `<!DOCTYPE html><html lang="es"><head><title>Aldeno Kivo</title></head>
-<body><div id="root"></div><script src="/_expo/static/js/web/entry-0123.js" defer></script></body></html>`;
+<body><noscript>
+      You need to enable JavaScript to run this app.
+    </noscript><div id="root"></div><script src="/_expo/static/js/web/entry-0123.js" defer></script></body></html>`;
 
 function exportedBuild(faces: readonly string[] = Object.values(font)): string {
   const dir = mkdtempSync(join(tmpdir(), 'movira-first-paint-'));
@@ -55,6 +57,8 @@ describe('the pages drawn at build time', () => {
     const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g)].map((m) => m[1].split('/').pop()?.split('.')[0]);
     expect(preloads.sort()).toEqual([font.bodyBold, font.displayHeavy].sort());
     expect(page).toContain(`<meta name="description" content="${DESCRIPTION}">`);
+    expect(page).toContain(`<noscript>${NO_SCRIPT}</noscript>`);
+    expect(page).not.toContain('You need to enable JavaScript');
     // The lazy screens' chunks are fetched ahead, the telemetry's are not.
     const prefetched = [...page.matchAll(/<link rel="prefetch" href="\/_expo\/static\/js\/web\/([a-zA-Z]+)-[0-9a-f]+\.js" as="script">/g)].map((m) => m[1]);
     expect(prefetched).toEqual(['training', 'account']);

@@ -18,6 +18,8 @@ import type { Rendered } from './firstPaintScreens';
 const root = resolve(__dirname, '..', '..');
 
 export const DESCRIPTION = 'Aldeno Kivo: tu plan de entrenamiento personal semana a semana, con cada sesión guiada y tus registros.';
+/** Shown by a browser that runs no script, in place of the exported page's English line. */
+export const NO_SCRIPT = 'Aldeno Kivo necesita JavaScript: actívalo en tu navegador para usar la app.';
 /** The faces the welcome draws with, fetched ahead of the script. */
 const PRELOADED: string[] = [font.bodyBold, font.displayHeavy];
 
@@ -96,6 +98,7 @@ export function withFirstPaint(exported: string, head: string, css: string, scre
   // react-native-web takes over a sheet with this id rather than writing a second one.
   const sheet = `<style id="react-native-stylesheet">${css}</style>`;
   return html
+    .replace(/<noscript>[\s\S]*?<\/noscript>/, `<noscript>${NO_SCRIPT}</noscript>`)
     .replace('</head>', `${HEAD_START}<meta name="description" content="${DESCRIPTION}">\n${head}\n${sheet}${HEAD_END}\n</head>`)
     .replace('<div id="root"></div>', `<div id="root">${screen}</div>`);
 }

@@ -7,6 +7,7 @@ import {
   PENDING_PLAN_KEY,
   PLAYER_KEY,
   READY_KEY,
+  TRAINER_PLAN_SEEN_KEY,
   storage,
 } from '../core';
 import { failureText } from './failure';
@@ -20,6 +21,7 @@ export const LOCAL_KEYS: readonly string[] = [
   READY_KEY,
   PENDING_LINK_KEY,
   LINKED_KEY,
+  TRAINER_PLAN_SEEN_KEY,
 ];
 
 export const DELETE_FAILED = 'No pudimos eliminar tu cuenta. Revisa tu conexión e intenta de nuevo.';

@@ -14,6 +14,7 @@ import type { AccountDeps } from './screens/Account';
 import type { FeedbackDeps } from './screens/FeedbackSheet';
 import type { LinkDeps } from './trainerLink/linkScreens';
 import type { PlanHomeDeps } from './screens/PlanHome';
+import type { ProgressDeps } from './screens/Progress';
 import type { WelcomeDeps } from './screens/Welcome';
 import { clearLinked } from './trainerLink';
 
@@ -52,6 +53,12 @@ export const planHomeDeps: PlanHomeDeps = {
   storedRun: () => storedRun(Date.now()),
   onLogLoaded: ({ workouts, state: s }) =>
     void saveContext(s.linked?.plan ? linkedContext(s.linked.plan.sessions, workouts) : ownContext(s.plan, workouts)).catch(() => undefined),
+};
+
+/** The progress view: the log of the records' half year, and what the outbox still holds. */
+export const progressDeps: ProgressDeps = {
+  history: (from) => movira.history(from),
+  queuedOps: athleteOps,
 };
 
 /** The welcome screen; `redirect` is the route's navigation. */

@@ -1,5 +1,6 @@
-// The top of the app: the process-wide objects, app state and start-up, the shell and its gate,
-// the version gate and the screens that belong to no subsystem. Only routes import it.
+// The top of the app: the process-wide objects and what each screen needs from them, app state and
+// start-up, the shell the routes name, the version gate, the trainer-link screens and the screens that
+// belong to no subsystem. Only routes import it.
 export * from './boot';
 export * from './deps';
 export * from './state';

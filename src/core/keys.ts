@@ -13,6 +13,8 @@ export const OUTBOX_GEN_KEY = 'movira.outbox.gen.v2';
 export const OUTBOX_SENT_KEY = 'movira.outbox.sent.v1';
 export const PLAYER_KEY = 'movira.player.v1';
 export const LINKED_KEY = 'movira.linked.v1';
+/** The trainer plan whose arrival the plan home has announced. */
+export const TRAINER_PLAN_SEEN_KEY = 'movira.trainerPlanSeen.v1';
 export const PENDING_LINK_KEY = 'kivo.pendingLink';
 export const REMINDER_PREFS_KEY = 'kivo.reminders.prefs.v1';
 export const REMINDER_CTX_KEY = 'kivo.reminders.ctx.v1';

@@ -19,6 +19,7 @@ const VIDEO_IDS = [
   'flexion-inclinada', 'flexion-declinada', 'fondos-silla', 'press-suelo', 'remo-banda', 'aperturas-banda',
   'superman', 'bicho-muerto', 'escaladores', 'step-jacks', 'rodillas-altas', 'burpee-sin-salto', 'gato-camello',
   'rotacion-toracica', 'estiramiento-flexor-cadera', 'movilidad-tobillo', 'mejor-estiramiento-del-mundo',
+  'peso-muerto-una-pierna',
 ] as const;
 
 const STILL_IDS = ['plancha', 'plancha-lateral', 'sentadilla-isometrica-pared', 'plancha-rodillas'] as const;
@@ -60,6 +61,7 @@ const SPECIFIC: readonly NamePattern[] = [
   ['sentadilla-bulgara', /bulgar/],
   ['sentadilla-con-salto', /sentadilla con salto|jump squat|squat jump/],
   ['puente-una-pierna', /puente (a|con) una pierna|puente unilateral|single.?leg (glute )?bridge/],
+  ['peso-muerto-una-pierna', /peso muerto a una pierna|single.?leg (romanian )?deadlift/],
   ['zancada-atras', /zancada (hacia )?atras|zancada inversa|reverse lunge/],
   ['zancada-lateral', /zancada lateral|side lunge|lateral lunge/],
   ['subida-a-silla', /subidas? (a|al) (la )?(silla|cajon|banco|step)|step.?ups?/],
@@ -110,7 +112,6 @@ const GENERAL: readonly NamePattern[] = [
   ['saltar-lazo', /saltar (el |la )?(lazo|cuerda|comba)|jump rope|skipping rope|^lazo$/],
   ['bicicleta', /bicicleta|stationary bike|exercise bike|spinning|cicla/],
   ['kettlebell-swing', /\bswings?\b|balanceo (con|de) (pesa rusa|kettlebell)/],
-  ['peso-muerto', /peso muerto a una pierna|single.?leg (romanian )?deadlift/],
   ['bird-dog', /bird.?dog|perro (de caza|pajaro)|cuadrupedia con extension/],
 ];
 

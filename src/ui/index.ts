@@ -9,3 +9,4 @@ export * from './Dialog';
 export * from './fonts';
 export * from './a11y';
 export * from './LazyScreen';
+export * from './Stat';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text } from 'react-native';
 
 import { pending as outboxPending, syncOutbox, type History } from '../api';
-import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Title } from '../ui';
+import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Stat, Title } from '../ui';
 import { today } from '../core';
 import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, recordsSince } from '../plan';
@@ -41,18 +41,6 @@ export type FinishProps = {
 };
 
 const EMPTY: History = { workouts: [], sets: [] };
-
-/** A statistic tile: a big number over a small label. */
-export function Stat({ value, label }: { value: string | number; label: string }) {
-  return (
-    <Panel style={styles.stat}>
-      <Text style={styles.statValue}>{value}</Text>
-      <Body muted small>
-        {label}
-      </Body>
-    </Panel>
-  );
-}
 
 function SectionHeading({ children }: { children: ReactNode }) {
   return (
@@ -186,8 +174,6 @@ export function Finish({
 
 const styles = StyleSheet.create({
   stats: { flexWrap: 'nowrap' },
-  stat: { flex: 1 },
-  statValue: { fontFamily: font.displayHeavy, color: color.paper, fontSize: 36, lineHeight: 38 },
   heading: { fontFamily: font.display, color: color.paper, fontSize: 24, lineHeight: 28, textTransform: 'uppercase' },
   efforts: { flexWrap: 'nowrap' },
   effort: { flex: 1 },

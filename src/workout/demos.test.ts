@@ -32,6 +32,7 @@ describe('demoUrls', () => {
 
 test.each([
   ['zancada', 'En el sitio: los pies no se mueven.'],
+  ['peso-muerto-una-pierna', undefined],
   ['plancha', 'Aguanta así: cuerpo recto de la cabeza a los talones.'],
   ['press', 'De pie o sentado.'],
   ['sentadilla', undefined],
@@ -51,6 +52,7 @@ describe('demoFor', () => {
     ['Zancada hacia atrás', 'zancada-atras'],
     ['Step-ups', 'subida-a-silla'],
     ['Burpees sin salto', 'burpee-sin-salto'],
+    ['Single-leg deadlift', 'peso-muerto-una-pierna'],
     // The camera matcher, when its counter has a demo.
     ['Peso muerto rumano', 'peso-muerto'],
     ['SENTADILLA GOBLET', 'sentadilla'],

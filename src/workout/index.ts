@@ -12,4 +12,5 @@ export * from './voice';
 export type { DemoMediaProps } from './DemoMedia';
 export type { FinishProps, SaveState } from './Finish';
 export type { PlayerProps } from './Player';
+export type { ExerciseSheetProps } from './ExerciseSheet';
 export type { LinkedPlayerProps } from './LinkedPlayer';

@@ -4,3 +4,4 @@ export * from './DemoMedia';
 export * from './Finish';
 export * from './Player';
 export * from './LinkedPlayer';
+export * from './ExerciseSheet';

@@ -22,7 +22,7 @@ import {
 import { today as localToday } from '../../core';
 import { DEFAULT_HINT } from '../../workout';
 import { Body, Button, Chip, Heading, Panel, Row, Screen, Title, color, font, space } from '../../ui';
-import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, streakText, TopRow } from './homeParts';
+import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow, useExerciseSheet, type SheetTarget } from './homeParts';
 import type { PlanHomeProps } from './PlanHome';
 import type { OpenRun } from './openRun';
 import { LOG_DAYS, useWorkoutLog } from './useWorkoutLog';
@@ -55,9 +55,9 @@ function ChangesPanel({ changes, dismiss }: { changes: AdaptationChange[]; dismi
   );
 }
 
-type DetailProps = { session: PlanSession; index: number; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void };
+type DetailProps = { session: PlanSession; index: number; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void; onSheet(target: SheetTarget): void };
 
-function SessionDetail({ session, index, done, next, open, onStart }: DetailProps) {
+function SessionDetail({ session, index, done, next, open, onStart, onSheet }: DetailProps) {
   const label = openLabel(open, index) ?? (done ? 'Repetir sesión' : next ? 'Empezar ahora' : 'Hacer esta sesión');
   return (
     <View style={homeStyles.detail}>
@@ -75,7 +75,8 @@ function SessionDetail({ session, index, done, next, open, onStart }: DetailProp
           </Text>
           {block.items.map((item, i) => {
             const row = exerciseBySlug(item.slug);
-            return <ExerciseRow key={i} demo={row?.demo} name={row?.name ?? item.slug} detail={itemTarget(item, block)} />;
+            const name = row?.name ?? item.slug;
+            return <ExerciseRow key={i} demo={row?.demo} name={name} detail={itemTarget(item, block)} onPress={() => onSheet({ slug: item.slug, name })} />;
           })}
         </View>
       ))}
@@ -94,6 +95,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
     return back < state.plan.weekStart ? back : state.plan.weekStart;
   }, [today, state.plan.weekStart]);
   const log = useWorkoutLog(props, from, null, { run: state.plan.id, workout: state.plan.id });
+  const [openSheet, sheet] = useExerciseSheet();
   const open = log.open && sessionsHave(state.plan.plan.sessions, log.open.session) ? log.open : null;
 
   const plan = state.plan.plan;
@@ -116,6 +118,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
         <Chip accent label={streakText(streak)} />
         <Chip label={`Esta semana ${doneCount}/${sessions.length}`} />
       </Row>
+      <ProgressLink onPress={props.onProgress} />
       {state.linked && !state.linked.plan ? (
         <View style={homeStyles.bordered}>
           <Body>{NO_TRAINER_PLAN}</Body>
@@ -142,10 +145,11 @@ export function OwnPlanHome(props: PlanHomeProps) {
             onPress={() => setOpened(index)}
           />
           {expanded === index ? (
-            <SessionDetail session={session} index={index} done={done.has(index)} next={next === index} open={open} onStart={props.onStart} />
+            <SessionDetail session={session} index={index} done={done.has(index)} next={next === index} open={open} onStart={props.onStart} onSheet={openSheet} />
           ) : null}
         </Panel>
       ))}
+      {sheet}
     </Screen>
   );
 }

@@ -11,6 +11,8 @@ export type PlanHomeProps = {
   state: ReadyState;
   onStart(index: number): void;
   onAccount(): void;
+  /** Opens the progress view. */
+  onProgress?(): void;
   dismissChanges(): void;
   deps: PlanHomeDeps;
   /** Bumped by the route every time the screen comes into focus; reads the log again. */

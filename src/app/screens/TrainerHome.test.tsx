@@ -1,7 +1,11 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { memoryStore, setStorage } from '../../core';
 import { linkedRunId } from '../../plan';
 import { newRun } from '../../workout';
-import { homeDeps, showHome } from './testing/home';
+import { ARRIVED } from './TrainerHome';
+import { homeDeps, showHome, workout } from './testing/home';
+
+beforeEach(() => setStorage(memoryStore()));
 
 jest.mock('expo-image', () => ({ Image: () => null }));
 jest.mock('expo-video', () => ({
@@ -35,5 +39,22 @@ describe('trainer home', () => {
     expect(await screen.findByLabelText('Hecho')).toBeTruthy();
     expect(screen.getByText('Lunes · Piernas')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Valorar entreno' }).length).toBeGreaterThan(0);
+  });
+
+  test('the plan\'s arrival is said once; the streak and the week\'s count carry on from the own plan', async () => {
+    // Own-plan workouts last week (a 1-day trainer week counts from one), a trainer day this week.
+    const log = [workout({ id: 'a', date: '2025-02-25' }), workout({ id: 'b', planId: null, sessionIndex: 0, date: '2025-03-05' })];
+    const view = showHome({ linked: { trainerName: 'Ana', plan: trainerPlan } }, homeDeps(log));
+    expect(await screen.findByText('Racha: 2 semanas')).toBeTruthy();
+    expect(screen.getByText('Esta semana 1/1')).toBeTruthy();
+    expect(screen.getByText(ARRIVED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(screen.queryByText(ARRIVED)).toBeNull();
+    view.unmount();
+    showHome({ linked: { trainerName: 'Ana', plan: trainerPlan } }, homeDeps(log));
+    expect(await screen.findByText('Esta semana 1/1')).toBeTruthy();
+    expect(screen.queryByText(ARRIVED)).toBeNull();
+    showHome({ linked: { trainerName: 'Ana', plan: { ...trainerPlan, id: 'tp2' } } }, homeDeps(log));
+    expect(await screen.findByText(ARRIVED)).toBeTruthy();
   });
 });

@@ -3,14 +3,17 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { trainerRef } from '../../api';
-import { addDays, doneLinkedDays, exerciseBySlug, linkedRunId, nextLinkedDay, suggestedChip, trainerReps, type TrainerPlan, type TrainerSession, type TrainerStep } from '../../plan';
+import { addDays, doneLinkedDays, exerciseBySlug, finishedDates, isoWeekStart, linkedRunId, nextLinkedDay, suggestedChip, trainerReps, weeklyStreak, type TrainerPlan, type TrainerSession, type TrainerStep } from '../../plan';
 import { today as localToday } from '../../core';
 import { linkedTitle, TRAINER_HINT } from '../../workout';
-import { Body, Button, Heading, Panel, Screen, Title } from '../../ui';
-import { CardHeader, ExerciseRow, homeStyles, Mark, openLabel, OpenRunPanel, TopRow } from './homeParts';
+import { Body, Button, Chip, Heading, Panel, Row, Screen, Title } from '../../ui';
+import { CardHeader, ExerciseRow, homeStyles, Mark, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow, useExerciseSheet, type SheetTarget } from './homeParts';
+import { arrivalDue, arrivalSeen } from './trainerPlanNotice';
 import type { OpenRun } from './openRun';
 import type { PlanHomeProps } from './PlanHome';
 import { LOG_DAYS, useWorkoutLog } from './useWorkoutLog';
+
+export const ARRIVED = 'Tu entrenador te asignó un plan';
 
 /** "3 × 8–12 · 20 kg": the sets with the trainer's repetitions, and the load. */
 export function stepLine(step: TrainerStep): string {
@@ -18,16 +21,17 @@ export function stepLine(step: TrainerStep): string {
   return [sets, step.load].filter((part) => part !== '').join(' · ');
 }
 
-type DayProps = { day: TrainerSession; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void };
+type DayProps = { day: TrainerSession; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void; onSheet(target: SheetTarget): void };
 
-function TrainerDay({ day, done, next, open, onStart }: DayProps) {
+function TrainerDay({ day, done, next, open, onStart, onSheet }: DayProps) {
   const label = openLabel(open, day.index) ?? (done ? 'Repetir este día' : next ? 'Empezar ahora' : 'Hacer este día');
   return (
     <View style={homeStyles.detail}>
       <Button label={label} onPress={() => onStart(day.index)} />
       {day.steps.map((step, i) => {
         const row = step.slug ? exerciseBySlug(step.slug) : undefined;
-        return <ExerciseRow key={i} demo={row?.demo} name={step.name} detail={stepLine(step)} />;
+        const target = { slug: step.slug, name: step.name, cues: step.exact };
+        return <ExerciseRow key={i} demo={row?.demo} name={step.name} detail={stepLine(step)} onPress={() => onSheet(target)} />;
       })}
     </View>
   );
@@ -45,14 +49,39 @@ export function TrainerHome(props: PlanHomeProps & { plan: TrainerPlan }) {
   const done = doneLinkedDays(workouts, today);
   const next = nextLinkedDay(plan.sessions, workouts);
   const expanded = opened ?? next;
+  const [openSheet, sheet] = useExerciseSheet();
+  // The streak goes on across the switch: every finished workout counts, own plan's too.
+  const trainingDays = plan.sessions.filter((d) => d.steps.length > 0).length;
+  const streak = weeklyStreak(finishedDates(workouts), trainingDays, today);
+  const monday = isoWeekStart(today);
+  const thisWeek = workouts.filter((w) => w.planId === null && w.finishedAt && w.date >= monday).length;
+  const trainer = trainerRef(props.state.linked?.trainerName);
+  const userId = props.state.userId;
+  const [arrival, setArrival] = useState(() => arrivalDue(userId, plan.id));
+  const dismiss = () => {
+    arrivalSeen(userId, plan.id);
+    setArrival(false);
+  };
 
   return (
     <Screen>
       <TopRow kicker="Tu entrenador" onAccount={props.onAccount} />
       <View>
-        <Title size={44}>{`Plan de ${trainerRef(props.state.linked?.trainerName)}`}</Title>
+        <Title size={44}>{`Plan de ${trainer}`}</Title>
         {plan.name ? <Body muted>{plan.name}</Body> : null}
       </View>
+      <Row>
+        <Chip accent label={streakText(streak)} />
+        <Chip label={`Esta semana ${Math.min(thisWeek, trainingDays)}/${trainingDays}`} />
+      </Row>
+      <ProgressLink onPress={props.onProgress} />
+      {arrival ? (
+        <Panel style={homeStyles.voltBorder}>
+          <Heading>{ARRIVED}</Heading>
+          <Body small>{`Desde ahora entrenas con el plan de ${trainer}. Tu plan propio queda guardado y lo que ya hiciste sigue contando en tu racha.`}</Body>
+          <Button small variant="ghost" label="Entendido" onPress={dismiss} />
+        </Panel>
+      ) : null}
       {open && openDay ? <OpenRunPanel open={open} title={linkedTitle(openDay)} hint={TRAINER_HINT} onStart={props.onStart} /> : null}
       <Heading>Tus días</Heading>
       <Body small muted>
@@ -79,11 +108,12 @@ export function TrainerHome(props: PlanHomeProps & { plan: TrainerPlan }) {
               onPress={() => setOpened(day.index)}
             />
             {expanded === day.index ? (
-              <TrainerDay day={day} done={done.has(day.index)} next={next === day.index} open={open} onStart={props.onStart} />
+              <TrainerDay day={day} done={done.has(day.index)} next={next === day.index} open={open} onStart={props.onStart} onSheet={openSheet} />
             ) : null}
           </Panel>
         ),
       )}
+      {sheet}
     </Screen>
   );
 }

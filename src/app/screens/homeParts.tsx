@@ -1,10 +1,12 @@
 // What the own-plan home and the trainer home draw alike: the top row, a card's header button
 // and an exercise row.
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DemoThumb } from '../../workout';
 import { Body, Button, Chip, Kicker, Panel, color, font, radius, space, TAP } from '../../ui';
 import type { Streak } from '../../plan';
+import { Lazy } from '../lazy';
 import type { OpenRun } from './openRun';
 
 export function TopRow({ kicker, onAccount }: { kicker: string; onAccount(): void }) {
@@ -69,19 +71,37 @@ export function Mark({ text, label, done = false }: { text: string; label?: stri
   );
 }
 
-/** One exercise of an opened session or day: its thumbnail, its name and its target. */
-export function ExerciseRow({ demo, name, detail }: { demo?: string | null; name: string; detail: string }) {
+/** The way to the progress view, under the streak. */
+export function ProgressLink({ onPress }: { onPress?: () => void }) {
+  if (!onPress) return null;
+  return <Button small variant="ghost" label="Ver tu progreso" onPress={onPress} style={styles.progress} />;
+}
+
+export type SheetTarget = { slug: string | null; name: string; cues?: boolean };
+
+/** One exercise of an opened session or day: its thumbnail, its name and its target; a tap opens its sheet. */
+export function ExerciseRow({ demo, name, detail, onPress }: { demo?: string | null; name: string; detail: string; onPress(): void }) {
   return (
-    <View style={styles.item}>
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => [styles.item, pressed && styles.pressed]}>
       <DemoThumb demo={demo ?? undefined} name={name} />
-      <View style={styles.itemText}>
-        <Body>{name}</Body>
-        <Body small muted>
-          {detail}
-        </Body>
-      </View>
-    </View>
+      {/* One text, so that the button's name is what it shows: the name, then the target. */}
+      <Text style={styles.itemText}>
+        <Text style={styles.itemName}>{name}</Text>
+        {'\n'}
+        <Text style={styles.itemDetail}>{detail}</Text>
+      </Text>
+      <Text aria-hidden style={styles.chevron}>
+        ›
+      </Text>
+    </Pressable>
   );
+}
+
+/** The exercise sheet of a home: what opens it, and the sheet while open (its code loads with the workout's). */
+export function useExerciseSheet(): [(target: SheetTarget) => void, ReactNode] {
+  const [target, setTarget] = useState<SheetTarget | null>(null);
+  const sheet = target ? <Lazy.ExerciseSheet slug={target.slug} name={target.name} cues={target.cues} onClose={() => setTarget(null)} /> : null;
+  return [setTarget, sheet];
 }
 
 export const homeStyles = StyleSheet.create({
@@ -101,8 +121,13 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1 },
   cardTitleText: { color: color.paper, fontFamily: font.bodyBold, fontSize: 16 },
   muted: { color: color.mute, fontFamily: font.body },
-  item: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  progress: { alignSelf: 'flex-start' },
+  item: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: TAP, borderRadius: radius.sm },
+  pressed: { opacity: 0.8 },
+  chevron: { color: color.mute, fontFamily: font.display, fontSize: 24 },
   itemText: { flex: 1 },
+  itemName: { color: color.paper, fontFamily: font.body, fontSize: 16, lineHeight: 22 },
+  itemDetail: { color: color.mute, fontFamily: font.body, fontSize: 14, lineHeight: 20 },
 });
 
 /**

@@ -5,4 +5,5 @@ export * from './Welcome';
 export * from './NotFound';
 export type { OnboardingProps } from './Onboarding';
 export type { AccountDeps } from './Account';
+export type { ProgressDeps, ProgressProps } from './Progress';
 export type { FeedbackDeps, FeedbackScreen } from './FeedbackSheet';

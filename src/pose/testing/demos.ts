@@ -40,6 +40,8 @@ export interface DemoScene {
    * "hang": the hands keep their first height (a pull-up).
    */
   readonly support?: 'floor' | 'fixed' | 'hang';
+  /** Landmarks whose mean keeps its place across the loop: a move done on the spot, whatever slides. */
+  readonly pin?: readonly number[];
   readonly props?: readonly Prop[];
 }
 
@@ -131,6 +133,17 @@ function hands(shoulder: P2, left: P2, right: P2 = left, side: 1 | -1 = -1): Par
   return { arm: l.arm, fore: l.fore, armR: r.arm, foreR: r.fore };
 }
 
+/** Where the hands rest on the floor in a burpee, ahead of the standing feet. */
+const BURPEE_HANDS: P2 = [0.28, 0.02];
+
+/** Standing, with every joint the burpee moves given, so that the loop ends as it starts. */
+const BURPEE_UP: Partial<Joints> = { ...standing, ...planted([0, STAND - 0.01], [0.08, 0]), arm: 4, fore: 4, armR: 4, foreR: 4, point: 0, neck: 0 };
+
+/** Hands planted at BURPEE_HANDS, the pelvis and trunk as given, the feet where they stand. */
+function onHands(pelvis: P2, trunk: number, left: P2, right: P2): Partial<Joints> {
+  return { trunk, ...planted(pelvis, left, right), ...hands(chestAt(pelvis, trunk), BURPEE_HANDS), point: 0, neck: -10 };
+}
+
 const HANDS = [19, 20];
 const FEET = [31, 32];
 
@@ -187,7 +200,19 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
       const k = hold(ph, 0.05, 0.45, 0.55, 0.95);
       return { knee: mix(174, 150, k), hip: mix(176, 88, k), arm: 0, elbow: 176 };
     }),
-    props: [{ kind: 'barbell', at: HANDS }],
+    // Dumbbells: the exercise shown with it (the Romanian deadlift) is done with them at home.
+    props: [{ kind: 'dumbbell', at: HANDS }],
+  },
+  // Standing on the left leg, the trunk and the right leg swing as one line to horizontal and back.
+  'peso-muerto-una-pierna': {
+    posture: 'free',
+    pin: [23, 24],
+    keys: cycle(3200, (ph) => {
+      const k = hold(ph, 0.05, 0.45, 0.55, 0.95);
+      const pelvis: P2 = [mix(0, -0.06, k), mix(STAND - 0.01, STAND - 0.04, k)];
+      const leg = legTo(pelvis, [0.02, ANKLE_H]);
+      return { trunk: mix(180, 100, k), ...leg, thighR: mix(0, -76, k), calfR: mix(0, -80, k), point: 0, arm: 0, fore: 0, neck: -12 * k };
+    }),
   },
   puente: {
     posture: 'supine',
@@ -658,16 +683,19 @@ export const DEMO_SCENES: Readonly<Record<string, DemoScene>> = {
       return { trunk: 178, thigh: 92 * a, knee: mix(176, 80, a), thighR: 92 * b, kneeR: mix(176, 80, b), point: 30 * Math.max(a, b), arm: mix(-30, 60, b), armR: mix(-30, 60, a), elbow: 90, y: -0.02 * Math.abs(Math.sin(ph * 2 * Math.PI)) };
     }),
   },
+  // On the spot: the hands land ahead of the feet and stay there while the feet step back to a
+  // plank and forward again, so the body never travels across the frame.
   'burpee-sin-salto': {
     posture: 'free',
+    pin: [23, 24],
     keys: [
-      { at: 0, pose: { ...standing, trunk: 180, ...planted([0, STAND - 0.01], [0.08, 0]), fore: 4 } },
-      { at: 600, pose: { trunk: 118, ...planted([-0.05, 0.26], [0.08, 0]), arm: 12, fore: 12, neck: -10 } },
-      { at: 1100, pose: { trunk: 108, thigh: -60, calf: -70, thighR: 60, calfR: -30, arm: 6, fore: 6 } },
-      { at: 1600, pose: { trunk: 98, thigh: -78, calf: -78, thighR: -78, calfR: -78, arm: 2, fore: 2, point: 0 } },
-      { at: 2100, pose: { trunk: 108, thigh: -60, calf: -70, thighR: 60, calfR: -30, arm: 6, fore: 6 } },
-      { at: 2600, pose: { trunk: 118, ...planted([-0.05, 0.26], [0.08, 0]), arm: 12, fore: 12 } },
-      { at: 3400, pose: { ...standing, trunk: 180, ...planted([0, STAND - 0.01], [0.08, 0]), fore: 4, neck: 0 } },
+      { at: 0, pose: BURPEE_UP },
+      { at: 650, pose: onHands([-0.03, 0.13], 140, [0.08, 0], [0.08, 0]) },
+      { at: 1150, pose: onHands([-0.05, 0.2], 122, [-0.44, 0.03], [0.08, 0]) },
+      { at: 1650, pose: onHands([0, 0.235], 106, [-0.46, 0.03], [-0.46, 0.03]) },
+      { at: 2150, pose: onHands([-0.05, 0.2], 122, [0.08, 0], [-0.44, 0.03]) },
+      { at: 2650, pose: onHands([-0.03, 0.13], 140, [0.08, 0], [0.08, 0]) },
+      { at: 3400, pose: BURPEE_UP },
     ],
   },
   'gato-camello': {

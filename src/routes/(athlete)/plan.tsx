@@ -23,6 +23,7 @@ export default function PlanRoute() {
       dismissChanges={dismissChanges}
       onStart={(index) => router.push(`/workout/${index}`)}
       onAccount={() => router.push('/cuenta')}
+      onProgress={() => router.push('/progreso')}
     />
   );
 }

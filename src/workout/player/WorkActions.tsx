@@ -19,16 +19,15 @@ export function WorkActions({ children, onSkip, onEnd }: { children: ReactNode; 
 
 export const TIME_UP = '¡Tiempo!';
 
-/**
- * The running set timer: the seconds left in large digits, as the button that stops it. Its name
- * is the button's own text ("57 s · Parar").
- */
+/** The running set timer: the seconds left in large digits, as the button that stops it ("57 s · Parar"). */
 export function TimerButton({ left, onStop }: { left: number; onStop: () => void }) {
-  const name = `${left} s · Parar`;
   return (
-    <Pressable role="button" aria-label={name} onPress={onStop} style={({ pressed }) => [styles.timer, pressed && styles.pressed]}>
-      <Text style={styles.digits}>{left}</Text>
-      <Text style={styles.stop}>s · Parar</Text>
+    <Pressable role="button" onPress={onStop} style={({ pressed }) => [styles.timer, pressed && styles.pressed]}>
+      {/* One text, so that the button's name is what it shows. */}
+      <Text style={styles.stop}>
+        <Text style={styles.digits}>{left}</Text>
+        {' s · Parar'}
+      </Text>
     </Pressable>
   );
 }
@@ -46,10 +45,8 @@ const styles = StyleSheet.create({
   footer: { flexWrap: 'nowrap' },
   grow: { flex: 1 },
   timer: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
+    alignItems: 'center',
     justifyContent: 'center',
-    gap: space.sm,
     backgroundColor: color.paper,
     borderRadius: radius.md,
     minHeight: 56,
