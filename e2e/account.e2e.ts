@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { backendAs, onboarded, trainer } from './athlete';
 import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { durableKeys, putDurable } from './deviceStore';
 
 const APP = 'movira\\';
 const UNLINK_FAILED = 'No pudimos desconectarte. Revisa tu conexión e intenta de nuevo.';
@@ -96,7 +97,7 @@ describe('the account screen', () => {
     await context.close();
   });
 
-  test('signing out sends a queued workout first, then leaves the device clean', async () => {
+  test('signing out asks, says what is unsent, waits for it to go if asked, then leaves the device clean', async () => {
     const { context, page } = await newPage(browser);
     const email = await onboarded(page, 'signout');
     const db = await backendAs(email);
@@ -107,19 +108,26 @@ describe('the account screen', () => {
     const { data: me } = await db.auth.getUser();
     // Queued in another tab just now: an entry key of its own and the marker that tells the others.
     const op = { kind: 'workout', id, seq: 1, slot: 1, attempts: 0, owner: me.user?.id, payload: { id, planId: plan?.id, sessionIndex: 0, date: today, startedAt: new Date().toISOString() } };
-    await page.evaluate(
-      ([entryKey, text, genKey]) => {
-        localStorage.setItem(entryKey, text);
-        localStorage.setItem(genKey, 'othertab.1');
-      },
-      [`${APP}movira.outbox.v2.othertab.1`, JSON.stringify(op), `${APP}movira.outbox.gen.v2`],
-    );
+    await putDurable(page, [
+      ['movira.outbox.v2.othertab.1', JSON.stringify(op)],
+      ['movira.outbox.gen.v2', 'othertab.1'],
+    ]);
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByText('Tienes 1 entreno sin enviar.').waitFor();
+    for (const [width, height] of [
+      [390, 844],
+      [360, 640],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await screenshot(page, `account-signout-unsent-${width}x${height}`);
+    }
+    await page.getByRole('button', { name: 'Esperar a que se envíen' }).click();
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
     const { data: workouts } = await db.from('workouts').select('id');
     assert.deepEqual(workouts, [{ id }]);
     assert.deepEqual(await appKeys(page), []);
+    assert.deepEqual(await durableKeys(page), []);
     await context.close();
   });
 

@@ -91,3 +91,15 @@ export async function trainer<T = Record<string, unknown>>(command: string, args
   if (!res.ok) throw new Error(`${command}: ${res.status} ${text}`);
   return JSON.parse(text) as T;
 }
+
+/** Logs `n` sets of whatever the player shows, skipping the rests between them. */
+export async function logSets(page: Page, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await page.getByRole('button', { name: 'Hecho', exact: true }).click();
+    const skip = page.getByRole('button', { name: 'Saltar descanso' });
+    await skip.waitFor({ timeout: 1500 }).then(
+      () => skip.click(),
+      () => undefined,
+    );
+  }
+}

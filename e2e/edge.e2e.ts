@@ -3,30 +3,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { answerAll, backendAs, newEmail, onboarded, signIn } from './athlete';
-import { BACKEND_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { answerAll, backendAs, logSets, newEmail, onboarded, signIn } from './athlete';
+import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { durableKeys, outboxEntries } from './deviceStore';
 
-const APP = 'movira\\';
 const ANON_KEY = 'movira-local-anon-key-000000000000000000000000';
 const NOT_SAVING =
   'Tu teléfono no está guardando los datos (puede que no tenga espacio). Tus series siguen en la app y se enviarán solas con conexión; no cierres la app hasta entonces.';
+const SESSION_ENDED = 'Tu sesión se cerró. Sigue entrenando: tus series se guardan en el teléfono y se enviarán cuando vuelvas a entrar.';
 const OFFLINE_LINE = 'Sin conexión: tu entreno está guardado en el teléfono y se enviará solo cuando vuelvas a tener internet.';
 
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 /** The writes of the workout log (workouts and sets). */
 const logWrites = (url: URL) => url.pathname.startsWith('/rest/v1/workout');
 
-/** Logs `n` sets of whatever the player shows, skipping the rests between them. */
-async function logSets(page: Page, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await press(page, 'Hecho');
-    const skip = page.getByRole('button', { name: 'Saltar descanso' });
-    await skip.waitFor({ timeout: 1500 }).then(
-      () => skip.click(),
-      () => undefined,
-    );
-  }
-}
 
 async function stored(email: string) {
   const db = await backendAs(email);
@@ -58,9 +48,8 @@ async function atPhoneSizes(page: Page, name: string): Promise<void> {
   if (before) await page.setViewportSize(before);
 }
 
-/** The outbox's entries as the browser's storage holds them. */
-const entries = (page: Page) =>
-  page.evaluate((prefix) => Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => JSON.parse(localStorage.getItem(k) ?? 'null')), `${APP}movira.outbox.v2.`);
+/** The outbox's entries as the browser holds them on disk. */
+const entries = outboxEntries;
 
 /** Back to the foreground: the page goes hidden and visible again. */
 const foreground = (page: Page) =>
@@ -79,21 +68,37 @@ describe('at the device edge', () => {
 
   test('storage full while logging offline: the app says it is not saving, and every set arrives once space is back', async () => {
     const { context, page } = await newPage(browser);
+    // The browser gives this site a small quota (set before the site first stores anything).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(BASE_URL).origin, quotaSize: 8 << 20 });
     const email = await onboarded(page, 'lleno');
     await press(page, 'Empezar ahora');
     await page.getByRole('button', { name: 'Hecho', exact: true }).waitFor();
     await cutBackend(page);
-    // Fill the browser's storage for this site to the last byte.
-    await page.evaluate(() => {
+    // Something else fills the site's quota to the last byte.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('relleno', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('x');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
       let n = 0;
-      for (const size of [1 << 20, 1 << 16, 1 << 12, 1 << 8, 8]) {
-        const chunk = 'x'.repeat(size);
-        try {
-          for (;;) localStorage.setItem(`relleno.${n++}`, chunk);
-        } catch {
-          // full at this size: go on with smaller pieces
+      for (const size of [1 << 20, 1 << 16, 1 << 12, 1 << 8]) {
+        // Random bytes: the browser compresses what it stores, and repeated text takes no room.
+        const chunk = new Uint8Array(size);
+        for (let at = 0; at < size; at += 65536) crypto.getRandomValues(chunk.subarray(at, Math.min(size, at + 65536)));
+        for (let i = 0; i < 64; i++) {
+          const tx = db.transaction('x', 'readwrite', { durability: 'strict' });
+          tx.objectStore('x').put(chunk, n++);
+          const ok = await new Promise<boolean>((resolve) => {
+            tx.oncomplete = () => resolve(true);
+            tx.onabort = () => resolve(false);
+          });
+          if (!ok) break;
         }
       }
+      db.close();
     });
     await logSets(page, 3);
     await page.getByRole('alert').filter({ hasText: NOT_SAVING }).waitFor();
@@ -112,9 +117,14 @@ describe('at the device edge', () => {
     await page.getByText('Esta semana 1/3').waitFor();
 
     // Space comes back: what lived only in memory is written within a few seconds.
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith('relleno.')) localStorage.removeItem(key);
-    });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const gone = indexedDB.deleteDatabase('relleno');
+          gone.onsuccess = () => resolve();
+          gone.onerror = () => resolve();
+        }),
+    );
     await waitFor(() => entries(page), (kept) => kept.length === 5, 'the workout, three sets and the finish kept by the browser');
 
     // The app is closed and opened again, still offline; then the connection returns.
@@ -144,15 +154,21 @@ describe('at the device edge', () => {
     await logSets(page, 3);
 
     // The server ends Ana's session; the app learns it when its token runs out, two hours on.
-    const token = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { access_token?: string }).access_token, `${APP}sb-127-auth-token`);
+    const session = await durableKeys(page, 'sb-127-auth-token');
+    const token = (JSON.parse(session[0]?.[1] ?? '{}') as { access_token?: string }).access_token;
     const ended = await fetch(`${BACKEND_URL}/auth/v1/logout?scope=global`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, apikey: ANON_KEY } });
     assert.equal(ended.status, 204);
     await page.clock.fastForward('02:00:00');
     await waitFor(
-      () => page.evaluate((key) => localStorage.getItem(key), `${APP}sb-127-auth-token`),
-      (session) => session === null,
+      () => durableKeys(page, 'sb-127-auth-token'),
+      (session) => session.length === 0,
       'the app to let the ended session go',
     );
+    // The player says so, offers to sign in again, and keeps taking sets.
+    await page.getByRole('alert').filter({ hasText: SESSION_ENDED }).waitFor();
+    await page.getByRole('button', { name: 'Volver a entrar' }).waitFor();
+    await atPhoneSizes(page, 'edge-session-ended-player');
+    await logSets(page, 1);
     await page.clock.setSystemTime(new Date());
     await page.unroute(logWrites);
 
@@ -162,7 +178,7 @@ describe('at the device edge', () => {
     await answerAll(page);
     await page.getByText('Esta semana 0/3').waitFor();
     const waiting = await entries(page);
-    assert.equal(waiting.length, 4, 'Ana’s workout and three sets wait');
+    assert.equal(waiting.length, 5, 'Ana’s workout and four sets wait');
     assert.equal(new Set(waiting.map((e: { owner: string }) => e.owner)).size, 1);
     assert.deepEqual((await stored(bea)).sets, []);
     assert.deepEqual((await stored(ana)).sets, []);
@@ -170,12 +186,13 @@ describe('at the device edge', () => {
     // Bea signs out; Ana comes back and her sets go.
     await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('button', { name: 'Sí, cerrar sesión' }).click();
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
-    assert.equal((await entries(page)).length, 4, 'Bea’s sign-out leaves Ana’s entries');
+    assert.equal((await entries(page)).length, 5, 'Bea’s sign-out leaves Ana’s entries');
     await signIn(page, ana);
-    const after = await waitFor(() => stored(ana), (v) => v.sets.length >= 3, 'Ana’s sets');
+    const after = await waitFor(() => stored(ana), (v) => v.sets.length >= 4, 'Ana’s sets');
     assert.equal(after.workouts.length, 1);
-    assert.equal(after.sets.length, 3, 'every set exactly once');
+    assert.equal(after.sets.length, 4, 'every set exactly once, the one after the notice too');
     assert.deepEqual(await entries(page), []);
     assert.deepEqual((await stored(bea)).workouts, []);
     await context.close();

@@ -4,4 +4,6 @@ export default async function run(): Promise<void> {
   await import('./nodeStubs');
   const { default: measure } = await import('./measure');
   await measure();
+  const { default: inBrowser } = await import('./browser');
+  await inBrowser();
 }

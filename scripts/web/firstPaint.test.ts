@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { font } from '../../src/ui/theme';
-import { DESCRIPTION, drawFirstScreens, NO_SCRIPT, usedRules } from './firstPaint';
+import { DESCRIPTION, drawFirstScreens, NO_SCRIPT, SIGNED_IN_PAGES, usedRules } from './firstPaint';
 
 const EXPORTED = `<!DOCTYPE html><html lang="es"><head><title>Aldeno Kivo</title></head>
 <body><noscript>
@@ -47,6 +47,7 @@ describe('the pages drawn at build time', () => {
     expect(root(welcome)).not.toContain('Continuar con Google');
     expect(root(signedIn)).toMatch(/role="progressbar".*>Cargando…</s);
     expect(root(signedIn)).not.toContain('KIVO');
+    for (const name of SIGNED_IN_PAGES) expect(readFileSync(join(dir, `${name}.html`), 'utf8')).toBe(signedIn);
   });
 
   test.each(['index.html', 'plan.html'])('%s: fonts with swap, the welcome faces preloaded, a description, and no inline script', (name) => {

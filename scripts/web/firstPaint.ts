@@ -1,6 +1,6 @@
 // The step after `expo export` that lets a phone draw the first screen from the page itself, before
 // the script has arrived: the welcome (in the state of the app's first render) into index.html, the
-// signed-in group's loading screen into plan.html, both rendered in Node from the app's own
+// signed-in group's loading screen into a page for each of its fixed paths (plan.html…), rendered in Node from the app's own
 // components (scripts/web/firstPaintScreens.tsx) with the style rules they use. The script then
 // replaces them with the same screen. The head gets the fonts as @font-face rules with
 // font-display: swap (the welcome's two faces preloaded), prefetch links for the lazy screens'
@@ -20,6 +20,8 @@ const root = resolve(__dirname, '..', '..');
 export const DESCRIPTION = 'Aldeno Kivo: tu plan de entrenamiento personal semana a semana, con cada sesión guiada y tus registros.';
 /** Shown by a browser that runs no script, in place of the exported page's English line. */
 export const NO_SCRIPT = 'Aldeno Kivo necesita JavaScript: actívalo en tu navegador para usar la app.';
+/** The signed-in group's fixed paths, each opening on its loading screen (a workout's path is not fixed: it opens on the welcome's page). */
+export const SIGNED_IN_PAGES = ['plan', 'cuenta', 'conectar', 'vincular'];
 /** The faces the welcome draws with, fetched ahead of the script. */
 const PRELOADED: string[] = [font.bodyBold, font.displayHeavy];
 
@@ -121,7 +123,8 @@ export function drawFirstScreens(dir: string): void {
   const html = readFileSync(page, 'utf8');
   const { css, html: screens } = renderFirstScreens();
   const head = [fontHead(dir), chunkPrefetch(dir)].filter(Boolean).join('\n');
-  writeFileSync(join(dir, 'plan.html'), withFirstPaint(html, head, usedRules(css, screens.signedIn), screens.signedIn));
+  const signedIn = withFirstPaint(html, head, usedRules(css, screens.signedIn), screens.signedIn);
+  for (const name of SIGNED_IN_PAGES) writeFileSync(join(dir, `${name}.html`), signedIn);
   writeFileSync(page, withFirstPaint(html, head, usedRules(css, screens.welcome), screens.welcome));
 }
 

@@ -9,7 +9,9 @@ let db: Db;
 beforeAll(async () => {
   const databaseUrl = process.env.TEST_DATABASE_URL || undefined;
   db = databaseUrl ? await openDb({ databaseUrl }) : await freshDb();
+  // Row-level security on, as on every public table: the schema tests running beside this file check it.
   await db.exec(`create table public.${T} (id int primary key, note text)`);
+  await db.exec(`alter table public.${T} enable row level security`);
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { FEEDBACK_OFFLINE_MSG, IMAGE_TOO_BIG_MSG, MAX_IMAGE_B64 } from './movira
 import { LOCAL_KEYS, deleteErrorText } from './signout';
 import { jpegOfSize, TINY_IMAGES } from '../../server/testing/images';
 import type { FeedbackReport } from './types';
-import { attachBackend, pending, queue, signOutAll } from './outbox';
+import { attachBackend, outbox, pending, queue, signOutAll } from './outbox';
 import { envOf, goneUrl, googleToken, makeMovira, recordingFetch, signedIn, testBackend, trainer, uniqueEmail, type TestBackend } from './testing/backend';
 
 let backend: TestBackend;
@@ -94,19 +94,26 @@ describe('complete sign-out', () => {
     expect(signedOut.at(-1)).toBeNull();
   });
 
-  test('offline, it waits only a bounded time and still leaves the device signed out and clean', async () => {
+  test('offline, it waits only a bounded time, signs out, and keeps the unsent workout for that athlete, sent when they sign in again', async () => {
     const store = memoryStore();
     setStorage(store);
     const online = await signedIn(backend, 'salirsinred', { store });
     const gone = await goneUrl();
     const offline = makeMovira({ ...envOf(backend), supabaseUrl: gone, apiBase: gone }, { store });
     attachBackend(offline.movira, { googleSignOut: googleDouble().googleSignOut });
-    queue.workout({ id: uuid(), planId: null, sessionIndex: 0, date: today(), startedAt: new Date().toISOString() });
+    const workoutId = uuid();
+    queue.workout({ id: workoutId, planId: null, sessionIndex: 0, date: today(), startedAt: new Date().toISOString() });
     await signOutAll();
-    expect(pending()).toBe(0);
     expect(store.get(authTokenKey(backend.url))).toBeUndefined();
     expect(await offline.movira.storedUserId()).toBeNull();
-    expect(online.userId).toBeTruthy();
+    expect(outbox.entries().map((e) => [e.id, e.owner])).toEqual([[workoutId, online.userId]]);
+
+    // Back with signal, the same athlete signs in: the workout goes, once.
+    attachBackend(online.movira, { googleSignOut: googleDouble().googleSignOut });
+    await online.movira.signInWithGoogle(await googleToken(backend.url, online.email));
+    for (let i = 0; i < 100 && outbox.entries().length > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect((await online.movira.history('2020-01-01')).workouts.map((w) => w.id)).toEqual([workoutId]);
+    expect(outbox.entries()).toEqual([]);
   });
 });
 

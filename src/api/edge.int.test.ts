@@ -105,11 +105,60 @@ function writesAs(): { fetch: typeof fetch; writes: Write[] } {
   return { fetch: recorder, writes };
 }
 
+describe('a session the server ended', () => {
+  test('is seen at the next failed refresh; logging goes on to the device; the same athlete signing in clears it and the sets go', async () => {
+    // Tokens live three seconds: every write refreshes first.
+    const server = await backendProcess(0, { ACCESS_TOKEN_TTL_SEC: '3' });
+    const store: KeyValueStore = memoryStore();
+    setStorage(store);
+    const phone = makeMovira(envOf({ url: server.url, anonKey: backend.anonKey }), { store });
+    wiring.attachBackend(phone.movira, { googleSignOut: async () => undefined, clearRun: () => undefined });
+    try {
+      const email = uniqueEmail('cerrada');
+      const id = (await phone.movira.signInWithGoogle(await googleToken(server.url, email))).userId;
+      await until('the app to know the athlete', () => wiring.currentAthlete() === id);
+      expect(wiring.sessionEnded()).toBe(false);
+
+      const { data } = await phone.client.auth.getSession();
+      await nodeFetch(`${server.url}/auth/v1/logout?scope=global`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${data.session?.access_token}`, apikey: backend.anonKey },
+      });
+      // The next write's refresh is refused: the session is seen as ended; what is logged waits.
+      const workoutId = uuid();
+      const sets = [1, 2].map((n) => loggedSet(workoutId, n));
+      wiring.queue.workout({ id: workoutId, planId: null, sessionIndex: 0, date: today(), startedAt: new Date().toISOString() });
+      sets.forEach((s) => wiring.queue.logged(s, { linked: false, date: today() }));
+      await until('the ended session to be seen', async () => {
+        await wiring.syncOutbox();
+        return wiring.sessionEnded();
+      });
+      expect(wiring.outbox.entries().map((e) => [e.kind, e.owner])).toEqual([
+        ['workout', id],
+        ['set', id],
+        ['set', id],
+      ]);
+
+      await phone.movira.signInWithGoogle(await googleToken(server.url, email));
+      await until('the notice to go', () => !wiring.sessionEnded());
+      await until('the sets to arrive', () => wiring.outbox.pending() === 0);
+      expect((await rowsOf(email, server.url)).sets.map((s) => s.id)).toEqual(sets.map((s) => s.id));
+
+      // Signing out oneself is no ended session.
+      await wiring.signOutAll();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(wiring.sessionEnded()).toBe(false);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
 describe('a session that changes hands on one phone', () => {
   test('the first athlete’s sets wait while another is signed in, are never sent as the other, and arrive when the first returns', async () => {
     // Data writes fail (the gym's signal) while `cut`; sign-ins go through.
     let cut = false;
-    const door = await faultyDoor(backend.url, ({ path, method }) => (cut && method !== 'GET' && path.startsWith('/rest/v1/') && !path.startsWith('/rest/v1/rpc/') ? 'reset' : 'pass'), 19525);
+    const door = await faultyDoor(backend.url, ({ path, method }) => (cut && method !== 'GET' && path.startsWith('/rest/v1/') && !path.startsWith('/rest/v1/rpc/') ? 'reset' : 'pass'));
     const store: KeyValueStore = memoryStore();
     setStorage(store);
     const recorded = writesAs();
@@ -214,7 +263,7 @@ describe('a device clock ten minutes behind', () => {
 describe('a server that hangs', () => {
   test('a write that gets no answer ends in time; later writes go once the server answers, each row once', async () => {
     let hang = false;
-    const door = await faultyDoor(backend.url, ({ path, method }) => (hang && method === 'POST' && path.startsWith('/rest/v1/') ? 'hang' : 'pass'), 19522);
+    const door = await faultyDoor(backend.url, ({ path, method }) => (hang && method === 'POST' && path.startsWith('/rest/v1/') ? 'hang' : 'pass'));
     try {
       const phone = makeMovira({ ...envOf(backend), supabaseUrl: door.url, apiBase: door.url }, { timeoutMs: 1500 });
       const email = uniqueEmail('cuelga');
@@ -245,7 +294,7 @@ describe('a server that hangs', () => {
   });
 
   test('a web-API post that gets no answer ends in time with the no-connection text', async () => {
-    const door = await faultyDoor(backend.url, ({ path }) => (path.startsWith('/api/') ? 'hang' : 'pass'), 19523);
+    const door = await faultyDoor(backend.url, ({ path }) => (path.startsWith('/api/') ? 'hang' : 'pass'));
     try {
       const phone = makeMovira({ ...envOf(backend), supabaseUrl: door.url, apiBase: door.url }, { timeoutMs: 1500 });
       await phone.movira.signInWithGoogle(await googleToken(backend.url, uniqueEmail('web')));

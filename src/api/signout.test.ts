@@ -34,6 +34,7 @@ describe('runSignOut', () => {
       signOut: async () => void order.push('signOut'),
       googleSignOut: async () => void order.push('googleSignOut'),
       clearOutbox: step('clearOutbox'),
+      forgetAthlete: step('forgetAthlete'),
       clearRun: step('clearRun'),
       clearPendingLink: step('clearPendingLink'),
       clearReminders: step('clearReminders'),
@@ -45,25 +46,21 @@ describe('runSignOut', () => {
 
   beforeEach(() => setStorage(memoryStore(everyKey())));
 
-  test('flushes first, then runs every step in order and leaves no local key', async () => {
+  test.each([
+    ['the plain sign-out flushes first and keeps what is unsent', {}, ['flush', 'signOut', 'googleSignOut', 'forgetAthlete'], [OUTBOX_KEY]],
+    ['account deletion does not flush, and discards what is unsent', { flush: false }, ['signOut', 'googleSignOut', 'clearOutbox', 'forgetAthlete'], []],
+  ])('%s; every other step runs, in order, and no other local key is left', async (_name, options, first, kept) => {
     const { order, all } = steps();
-    await runSignOut(all);
-    expect(order).toEqual(['flush', 'signOut', 'googleSignOut', 'clearOutbox', 'clearRun', 'clearPendingLink', 'clearReminders', 'stopAnalytics']);
-    LOCAL_KEYS.forEach((k) => expect(storage().get(k)).toBeUndefined());
+    await runSignOut(all, options);
+    expect(order).toEqual([...first, 'clearRun', 'clearPendingLink', 'clearReminders', 'stopAnalytics']);
+    LOCAL_KEYS.forEach((k) => expect(storage().get(k)).toBe((kept as readonly string[]).includes(k) ? 'x' : undefined));
   });
 
-  test('account deletion does not flush and does not ask the server to end the session', async () => {
+  test('after account deletion the session ends on this device only; the plain sign-out tells the server', async () => {
     const onServer: boolean[] = [];
-    const { order, all } = steps({
-      signOut: async (server) => {
-        order.push('signOut');
-        onServer.push(server);
-      },
-    });
+    const { all } = steps({ signOut: async (server) => void onServer.push(server) });
     await runSignOut(all, { flush: false, endOnServer: false });
     await runSignOut(all);
-    expect(order[0]).toBe('signOut');
-    expect(order.filter((s) => s === 'flush')).toHaveLength(1);
     expect(onServer).toEqual([false, true]);
   });
 
@@ -82,7 +79,7 @@ describe('runSignOut', () => {
       stopAnalytics: boom,
     });
     await expect(runSignOut(all, { flushWaitMs: 20 })).resolves.toBeUndefined();
-    [OUTBOX_KEY, PLAYER_KEY, LINKED_KEY].forEach((k) => expect(storage().get(k)).toBeUndefined());
+    [PLAYER_KEY, LINKED_KEY].forEach((k) => expect(storage().get(k)).toBeUndefined());
   });
 });
 

@@ -1,4 +1,6 @@
-// The complete sign-out: the device ends signed out with none of the user's records left.
+// The complete sign-out: the device ends signed out with none of the user's records left but
+// what is still unsent, which stays owned by that athlete and goes when they sign in again.
+// Only account deletion discards it.
 import {
   LINKED_KEY,
   OUTBOX_KEY,
@@ -37,14 +39,15 @@ async function quietly(step: () => unknown): Promise<void> {
   }
 }
 
-/** Empties the outbox and removes the local records; never fails. */
-export function clearLocalRecords(clearOutbox: () => void): void {
+/** Empties the outbox (when given) and removes the local records but those in `keep`; never fails. */
+export function clearLocalRecords(clearOutbox: (() => void) | null, keep: readonly string[] = []): void {
   try {
-    clearOutbox();
+    clearOutbox?.();
   } catch {
     // the keys below include the outbox's own
   }
   for (const key of LOCAL_KEYS) {
+    if (keep.includes(key)) continue;
     try {
       storage().remove(key);
     } catch {
@@ -57,9 +60,12 @@ export type SignOutSteps = {
   /** `onServer` false: end the session on this device without asking the server. */
   signOut(onServer: boolean): Promise<void>;
   googleSignOut(): Promise<void>;
-  /** Sends what is queued; the plain sign-out gives it a few seconds before the queue is emptied. */
+  /** Sends what is queued; the plain sign-out gives it a few seconds. */
   flush(): Promise<unknown>;
+  /** Empties the athlete's entries (account deletion only). */
   clearOutbox(): void;
+  /** Nobody is signed in now: what is queued waits for its athlete. */
+  forgetAthlete(): void;
   clearRun(): void;
   clearPendingLink(): void;
   clearReminders(): unknown;
@@ -67,7 +73,7 @@ export type SignOutSteps = {
 };
 
 export type SignOutOptions = {
-  /** false for account deletion: the data is gone on the server, nothing is worth sending. */
+  /** false for account deletion: the data is gone on the server, nothing unsent is worth keeping. */
   flush?: boolean;
   /** false after account deletion: the server no longer knows the account and refuses its sign-out. */
   endOnServer?: boolean;
@@ -91,7 +97,10 @@ export async function runSignOut(steps: SignOutSteps, options: SignOutOptions = 
   }
   await quietly(() => steps.signOut(options.endOnServer !== false));
   await quietly(() => steps.googleSignOut());
-  clearLocalRecords(() => steps.clearOutbox());
+  const deleting = options.flush === false;
+  // The old app's queue list is still the athlete's unsent work until it has been read.
+  clearLocalRecords(deleting ? () => steps.clearOutbox() : null, deleting ? [] : [OUTBOX_KEY]);
+  await quietly(() => steps.forgetAthlete());
   await quietly(() => steps.clearRun());
   await quietly(() => steps.clearPendingLink());
   await quietly(() => steps.clearReminders());

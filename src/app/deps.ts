@@ -1,6 +1,6 @@
 // What each screen needs from the process-wide objects (boot.ts), built once here so that a route
 // only names its screen and passes navigation.
-import { athleteOps, consentHref, queue, readPendingLink, signOutAll } from '../api';
+import { athleteOps, consentHref, queue, readPendingLink, signOutAll, syncOutbox, unsentWork, watchOutbox } from '../api';
 import { Share } from 'react-native';
 
 import { openPage } from '../platform/browser';
@@ -41,6 +41,9 @@ export const accountDeps: AccountDeps = {
   clearLinked,
   deleteData: () => movira.deleteData(),
   signOutAll,
+  unsent: unsentWork,
+  watchOutbox,
+  syncOutbox,
   share: (message) => Share.share({ message }),
   openPage,
   feedback: feedbackDeps,

@@ -23,6 +23,15 @@ export const PENDING_MERGE_KEY = 'aldeno.movira.pendingMerge';
 /** When the athlete last said "Ahora no" to installing the web app (ms since the epoch). */
 export const INSTALL_DISMISSED_KEY = 'kivo.installOffer.dismissedAt.v1';
 
+/**
+ * Keys kept where a change is on disk once it is reported: the outbox, the workout in progress,
+ * and the backend session (a browser killed right after a sign-in must not sign the athlete out,
+ * or what they logged would wait for a sign-in they did not ask for).
+ */
+export function isDurableKey(key: string): boolean {
+  return key.startsWith('movira.outbox.') || key === PLAYER_KEY || (key.startsWith('sb-') && key.endsWith('-auth-token'));
+}
+
 /** The backend session key: "sb-" + first label of the backend host + "-auth-token". */
 export function authTokenKey(backendUrl: string): string {
   let host = backendUrl;

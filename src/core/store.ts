@@ -7,7 +7,16 @@ export interface KeyValueStore {
   remove(key: string): void;
   /** Every key held, where the store can list them (the outbox finds its entries this way). */
   keys?(): string[];
+  /** Resolves once reads see what the device holds (a store that loads at start). */
+  ready?(): Promise<void>;
+  isReady?(): boolean;
+  /** Whether a key's latest change is on disk, still being written, or refused (kept in memory, written again later). */
+  saveState?(key: string): SaveState;
+  /** Calls `listener` when a change is written or refused; returns the unsubscribe. */
+  onSettle?(listener: () => void): () => void;
 }
+
+export type SaveState = 'saved' | 'saving' | 'refused';
 
 /** A plain in-memory store: the default until boot installs the app store, and the test double. */
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { dump(): Record<string, string> } {
@@ -76,6 +85,15 @@ export function unguardedStorage(): KeyValueStore {
   return installed;
 }
 
+/** Resolves once the app store reads what the device holds. */
+export function storageReady(): Promise<void> {
+  try {
+    return installed.ready?.().catch(() => undefined) ?? Promise.resolve();
+  } catch {
+    return Promise.resolve();
+  }
+}
+
 /** Reads a JSON record; unparsable or absent text is absent. */
 export function readJson(key: string): unknown {
   const text = storage().get(key);
@@ -100,6 +118,7 @@ export function writeJson(key: string, value: unknown): void {
 /** The backend client's session adapter over the same app store. */
 export const supabaseAuthStorage = {
   async getItem(key: string): Promise<string | null> {
+    await storageReady();
     return storage().get(key) ?? null;
   },
   async setItem(key: string, value: string): Promise<void> {

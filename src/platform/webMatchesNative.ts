@@ -16,6 +16,8 @@ import * as fontsNative from './fonts.native';
 import * as fontsWeb from './fonts.web';
 import * as googleNative from './google.native';
 import * as googleWeb from './google.web';
+import * as kvstoreNative from './kvstore.native';
+import * as kvstoreWeb from './kvstore.web';
 import * as notificationsNative from './notifications.native';
 import * as notificationsWeb from './notifications.web';
 import * as offlineShellNative from './offlineShell.native';
@@ -42,6 +44,7 @@ export const webMatchesNative: readonly [
   typeof filesNative,
   typeof fontsNative,
   typeof googleNative,
+  typeof kvstoreNative,
   typeof notificationsNative,
   typeof offlineShellNative,
   typeof pickerNative,
@@ -50,4 +53,4 @@ export const webMatchesNative: readonly [
   typeof tabsNative,
   typeof thumbImageNative,
   typeof videoNative,
-] = [backGestureWeb, browserWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, fontsWeb, googleWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];
+] = [backGestureWeb, browserWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, fontsWeb, googleWeb, kvstoreWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];

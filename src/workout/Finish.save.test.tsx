@@ -51,10 +51,13 @@ function show(box: ReturnType<typeof outbox>, left: number) {
   );
 }
 
-test('offline at first, the line turns to "Guardado." once the queue has drained, and back while something waits', async () => {
-  const box = outbox({ pending: 3, unsaved: 0 });
+test('offline at first, the line says kept on the phone once on disk, turns to "Guardado." once the queue has drained, and back while something waits', async () => {
+  const box = outbox({ pending: 3, unsaved: 0, saving: 1 });
   show(box, 3);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bien' })));
+  // Kept on the phone only once the device says the last change is on disk.
+  expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+  box.change({ saving: 0 });
   expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
   box.change({ pending: 1 });
   expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
@@ -66,7 +69,7 @@ test('offline at first, the line turns to "Guardado." once the queue has drained
 });
 
 test('while the device refuses to keep the queue, it says so instead of claiming the workout is kept on the phone', async () => {
-  const box = outbox({ pending: 2, unsaved: 2 });
+  const box = outbox({ pending: 2, unsaved: 2, saving: 0 });
   show(box, 2);
   expect(screen.getByRole('alert')).toBeTruthy();
   expect(screen.getByText(NOT_SAVING_MSG)).toBeTruthy();

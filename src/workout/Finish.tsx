@@ -9,6 +9,7 @@ import { exerciseBySlug, recordsSince } from '../plan';
 import type { Track } from './player/core';
 import { minutesSince, newRecords, type Run } from './run';
 import { NotSaving } from './player/NotSaving';
+import { SessionEnded } from './player/SessionEnded';
 import { DEFAULT_HINT } from './sessionTexts';
 import { OUTBOX_WATCH, useOutboxStatus, type OutboxWatch } from './player/outboxStatus';
 import { EFFORT_LABEL, EFFORTS, type Effort } from '../plan';
@@ -76,7 +77,7 @@ export function Finish({
     (status: { pending: number }) => setSave((now) => (now === 'offline' || now === 'saved' ? (status.pending > 0 ? 'offline' : 'saved') : now)),
     [],
   );
-  const { unsaved } = useOutboxStatus(outbox, follow);
+  const { unsaved, saving } = useOutboxStatus(outbox, follow);
 
   useEffect(() => {
     alive.current = true;
@@ -149,8 +150,9 @@ export function Finish({
         </Row>
         {save === 'saving' ? <Body muted>Guardando…</Body> : null}
         {save === 'saved' ? <Body>Guardado.</Body> : null}
-        {save === 'offline' && unsaved === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
+        {save === 'offline' && unsaved === 0 && saving === 0 ? <Body muted>{OFFLINE_LINE}</Body> : null}
         <NotSaving source={outbox} />
+        <SessionEnded />
       </Panel>
       {trainerNote ?? null}
       {remindersPrompt ? remindersPrompt(run.effort !== null) : null}

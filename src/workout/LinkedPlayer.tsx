@@ -16,6 +16,7 @@ import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core'
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
+import { SessionEnded } from './player/SessionEnded';
 import { TrainerNote } from './player/TrainerNote';
 import { phaseView, type SharedPlayerProps } from './player/shared';
 import { WorkActions } from './player/WorkActions';
@@ -187,6 +188,7 @@ function LinkedWorkout(props: LinkedPlayerProps) {
     >
       <BackButton name={EXIT_NAME} onPress={onExit} />
       <NotSaving />
+      <SessionEnded />
       <View style={styles.top}>
         <Kicker>{`${session.routineName || session.label} · Serie ${entry.set} de ${entry.sets}`}</Kicker>
         <ProgressBar value={(run.index / entries.length) * 100} label="Progreso" />

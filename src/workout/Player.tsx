@@ -14,6 +14,7 @@ import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core'
 import { EndConfirm } from './player/EndConfirm';
 import { Field } from './player/Field';
 import { NotSaving } from './player/NotSaving';
+import { SessionEnded } from './player/SessionEnded';
 import { phaseView, type SharedPlayerProps } from './player/shared';
 import { TimerButton, TimeUp, WorkActions } from './player/WorkActions';
 import { cameraLine, EXIT_NAME, withTarget } from './player/texts';
@@ -205,6 +206,7 @@ export function Player(props: PlayerProps) {
     <ActionScreen actions={actions}>
       <BackButton name={EXIT_NAME} onPress={onExit} />
       <NotSaving />
+      <SessionEnded />
       <View style={styles.top}>
         <Kicker>{kicker}</Kicker>
         <ProgressBar value={(run.index / steps.length) * 100} label="Progreso" />

@@ -3,6 +3,7 @@
 import { PLAYER_KEY, storage } from '../../core';
 import type { ExerciseNameOf } from '../../plan';
 import { googleSignOut as deviceGoogleSignOut } from '../../platform/google';
+import { onStoreFull } from '../../platform/kvstore';
 import { withLock } from '../../platform/tabs';
 import { clearLocalRecords, runSignOut, type SignOutOptions } from '../signout';
 import { clearPendingLink } from '../trainerLink';
@@ -45,6 +46,32 @@ let hooks: BackendHooks = {};
 // them. Only another athlete signing in, or the complete sign-out, does.
 let athlete: string | null | undefined;
 let stopFollowing: () => void = () => undefined;
+// The server ended the athlete's session (a refresh it refused): the screens say so until that
+// athlete signs in again. A sign-out of the athlete's own is no ended session.
+let ended = false;
+let signingOut = false;
+const sessionListeners = new Set<() => void>();
+
+function setEnded(next: boolean): void {
+  if (ended === next) return;
+  ended = next;
+  for (const listener of [...sessionListeners]) {
+    try {
+      listener();
+    } catch {
+      // a screen's listener never stops the others
+    }
+  }
+}
+
+/** The server ended the session of the athlete who logged here; what they log waits on the device. */
+export const sessionEnded = (): boolean => ended;
+
+/** Calls `listener` when the session ends or the athlete signs in again; returns the unsubscribe. */
+export function watchSession(listener: () => void): () => void {
+  sessionListeners.add(listener);
+  return () => void sessionListeners.delete(listener);
+}
 
 /** Who is signed in now: the auth client's last word, else the stored session. */
 export function currentAthlete(): string | null {
@@ -58,6 +85,9 @@ export function currentAthlete(): string | null {
 
 export const outbox = createOutbox({ owner: currentAthlete, lock: (task) => withLock(OUTBOX_LOCK, task) });
 
+// A full store makes room from the sent records first (the plan home reads them from the backend).
+onStoreFull(() => outbox.trimSent(3));
+
 export function attachBackend(backend: BackendApi, backendHooks: BackendHooks = {}): void {
   api = backend;
   hooks = backendHooks;
@@ -66,10 +96,15 @@ export function attachBackend(backend: BackendApi, backendHooks: BackendHooks = 
   stopFollowing =
     backend.onAthlete?.((id) => {
       const before = athlete;
-      if (id === null && before) return;
+      if (id === null && before) {
+        if (!signingOut) setEnded(true);
+        return;
+      }
       athlete = id;
+      const back = ended;
+      if (id) setEnded(false);
       // An athlete signing in (again) sends what waited for them.
-      if (id && id !== before) void syncOutbox().catch(() => undefined);
+      if (id && (id !== before || back)) void syncOutbox().catch(() => undefined);
     }) ?? (() => undefined);
 }
 
@@ -114,13 +149,33 @@ export function clearLocalData(): void {
   clearLocalRecords(clearOutbox);
 }
 
+/** What the signed-in athlete logged that has not reached the backend: workouts (any part of one) and sets. */
+export type Unsent = { workouts: number; sets: number };
+
+export function unsentWork(): Unsent {
+  const who = currentAthlete();
+  if (!who) return { workouts: 0, sets: 0 };
+  const workouts = new Set<string>();
+  let sets = 0;
+  for (const op of outbox.queuedOps(who)) {
+    if (op.kind === 'set') {
+      sets++;
+      workouts.add(op.payload.workoutId);
+    } else if (op.kind === 'workout' || op.kind === 'finish') workouts.add(op.id);
+  }
+  return { workouts: workouts.size, sets };
+}
+
 /**
  * The complete sign-out; never fails. The plain sign-out first gives the outbox a few seconds
- * to go out; account deletion passes `{ flush: false }`. Only the signing-out athlete's entries
- * go: another athlete's, waiting for that athlete to sign in again, stay.
+ * to go out, and what is still unsent stays, owned by the athlete, until they sign in again.
+ * Account deletion passes `{ flush: false }` and discards the athlete's entries (another
+ * athlete's, waiting for that athlete to sign in again, stay).
  */
 export function signOutAll(options: SignOutOptions = {}): Promise<void> {
   const who = currentAthlete();
+  signingOut = true;
+  setEnded(false);
   return runSignOut(
     {
       flush: syncOutbox,
@@ -128,8 +183,9 @@ export function signOutAll(options: SignOutOptions = {}): Promise<void> {
         await api?.signOut({ localOnly: !onServer });
       },
       googleSignOut: hooks.googleSignOut ?? deviceGoogleSignOut,
-      clearOutbox: () => {
-        outbox.clearOutbox(who ?? undefined);
+      clearOutbox: () => outbox.clearOutbox(who ?? undefined),
+      forgetAthlete: () => {
+        if (who) outbox.forgetSent(who);
         athlete = null;
       },
       clearRun: hooks.clearRun ?? (() => storage().remove(PLAYER_KEY)),
@@ -138,5 +194,7 @@ export function signOutAll(options: SignOutOptions = {}): Promise<void> {
       stopAnalytics: hooks.stopAnalytics ?? (() => undefined),
     },
     options,
-  );
+  ).finally(() => {
+    signingOut = false;
+  });
 }

@@ -32,6 +32,39 @@ function stored(store: KeyValueStore): { id: string; seq: number; attempts: numb
     .sort((a, b) => a.slot - b.slot || a.seq - b.seq);
 }
 
+describe('order', () => {
+  /** A store that reads what the device holds only after a while, as the web's does at start. */
+  function loading(held: KeyValueStore) {
+    let loaded = false;
+    let done: () => void = () => undefined;
+    const ready = new Promise<void>((r) => (done = r));
+    const store: KeyValueStore = { ...held, ready: () => ready, isReady: () => loaded };
+    return { store, load: () => ((loaded = true), done()) };
+  }
+
+  test('a set pressed while the store still loads, or during the drain, goes after everything queued before it', async () => {
+    // The last session left three sets queued; this one's clock is an hour behind it.
+    const held = memoryStore();
+    const before = setup(held);
+    ['S1', 'S2', 'S3'].forEach((id) => before.outbox.enqueue(set(id)));
+    const slow = loading(held);
+    const { outbox, sent, clock } = setup(slow.store);
+    clock.t -= 3_600_000;
+    outbox.enqueue(set('P1'));
+    const sender = async (op: OutboxOp) => {
+      sent.push(`${op.kind}:${op.id}`);
+      if (op.id === 'S2') outbox.enqueue(set('P2'));
+    };
+    const flushing = outbox.flush(sender);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(sent).toEqual([]);
+    slow.load();
+    await flushing;
+    await outbox.flush(sender);
+    expect(sent).toEqual(['set:S1', 'set:S2', 'set:S3', 'set:P1', 'set:P2']);
+  });
+});
+
 describe('enqueue', () => {
   test('queueing the same kind and id again replaces it in place with a new seq', async () => {
     const { outbox, sent, ok, store } = setup();

@@ -96,6 +96,9 @@ export class Outbox {
     const store = this.keys.current();
     if (!store || this.disposed) return null;
     if (this.loadedFrom !== store) {
+      this.follow(store);
+      // A store still loading from the device is read once it has (memory stands in meanwhile).
+      if (store.isReady?.() === false) return null;
       try {
         this.loadFrom(store);
       } catch {
@@ -145,6 +148,25 @@ export class Outbox {
     for (const p of parkedEarly) this.keys.write(p.key, JSON.stringify(plainParked(p)));
     retireOldFormat(store, this.keys, old, moved);
     if (old.entries.length > 0 || merged.list.length !== others.length) this.keys.bumpGen();
+  }
+
+  // The store says when a change reached the disk, or was refused; the screens hear of it.
+  private followed: KeyValueStore | null = null;
+  private unfollow: () => void = () => undefined;
+  private follow(store: KeyValueStore): void {
+    if (this.followed === store) return;
+    this.unfollow();
+    this.followed = store;
+    this.unfollow = store.onSettle?.(() => this.notify()) ?? (() => undefined);
+    store
+      .ready?.()
+      .then(() => {
+        if (this.followed === store && !this.disposed) {
+          this.ensure();
+          this.notify();
+        }
+      })
+      .catch(() => undefined);
   }
 
   private setList(list: Held[]): void {
@@ -300,8 +322,18 @@ export class Outbox {
   status(owner?: string | null): OutboxStatus {
     this.refresh();
     let unsaved = 0;
+    let saving = 0;
     for (const pending of this.keys.dirty.values()) if (pending?.held && this.byKey.get(pending.held.key) === pending.held) unsaved++;
-    return { pending: this.mine(owner).length, unsaved };
+    const store = this.keys.current();
+    if (store?.saveState) {
+      for (const e of this.list) {
+        if (this.keys.dirty.has(e.key)) continue;
+        const state = store.saveState(e.key);
+        if (state === 'refused') unsaved++;
+        else if (state === 'saving') saving++;
+      }
+    }
+    return { pending: this.mine(owner).length, unsaved, saving };
   }
 
   parked(): ParkedEntry[] {
@@ -335,13 +367,39 @@ export class Outbox {
     this.notify();
   }
 
+  /** Keeps only the latest `keep` sent records (they are fetched again from the backend): room for what is not sent. */
+  trimSent(keep: number): void {
+    this.ensure();
+    if (this.sentList.length <= keep) return;
+    this.sentList = this.sentList.slice(-keep);
+    this.keys.writeSent(this.sentList);
+    this.changed();
+  }
+
+  /** Forgets the workout and finish records sent for one athlete (the plan home's aid while offline). */
+  forgetSent(owner: string): void {
+    this.ensure();
+    const kept = this.sentList.filter((r) => r.owner !== owner);
+    if (kept.length === this.sentList.length) return;
+    this.sentList = kept;
+    this.keys.writeSent(kept);
+    this.changed();
+  }
+
   // --- sending -----------------------------------------------------------------------------
 
   /** Sends queued operations in order; one flush at a time, later callers share the running one. */
   flush(send: Sender, options: FlushOptions = {}): Promise<FlushResult> {
     if (this.running) return this.running;
     this.lastSend = send;
-    const run = this.lock(() => runFlush(this.flushTarget, this.backoff, send, options)).then((sent) => ({ sent, left: this.list.length }));
+    const run = this.lock(async () => {
+      // What the device held goes before anything queued since: nothing is sent before it is read.
+      await this.keys
+        .current()
+        ?.ready?.()
+        .catch(() => undefined);
+      return runFlush(this.flushTarget, this.backoff, send, options);
+    }).then((sent) => ({ sent, left: this.list.length }));
     this.running = run.finally(() => {
       this.running = null;
       this.scheduleRetry();
@@ -352,6 +410,7 @@ export class Outbox {
   /** Stops the automatic retries and any further flush (the process that owned this outbox is gone). */
   dispose(): void {
     this.disposed = true;
+    this.unfollow();
     if (this.timers && this.retryTimer !== null) this.timers.clear(this.retryTimer);
     this.retryTimer = null;
     this.keys.dispose();

@@ -53,7 +53,7 @@ describe('a store that will not write', () => {
     outbox.enqueue(set('S1'));
     store.full = true;
     for (let i = 2; i <= 9; i++) outbox.enqueue(set(`S${i}`));
-    expect(outbox.status()).toEqual({ pending: 9, unsaved: 8 });
+    expect(outbox.status()).toEqual({ pending: 9, unsaved: 8, saving: 0 });
     store.stuck = true; // nor can the flush record its progress
     const calls: string[] = [];
     expect(

@@ -34,6 +34,8 @@ export type OutboxStatus = {
   pending: number;
   /** Queued operations the device store refused to keep: they live in memory only. */
   unsaved: number;
+  /** Queued operations whose write the device has not yet confirmed on disk (a moment, normally). */
+  saving: number;
 };
 
 /** Thrown by a sender when the entry's athlete is not the one signed in: the entry waits, no attempt counts. */

@@ -38,8 +38,13 @@ async function refreshed(ctx: BackendContext, session: Session): Promise<Session
     if (error && isAuthRetryableFetchError(error)) {
       throw new Failure(OFFLINE_MSG, { offline: true });
     }
-    // Refused for good (the server ended the session): the auth client has let it go.
-    return error ? null : (data.session ?? null);
+    if (error) {
+      // Refused for good (the server ended the session): the device lets it go too, which tells
+      // the app (its screens say so and offer to sign in again).
+      await ctx.client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+      return null;
+    }
+    return data.session ?? null;
   } finally {
     clearTimeout(timer);
     unsubscribe();

@@ -25,6 +25,9 @@ function setup(over: Partial<AccountDeps> = {}, props: { knownLink?: { linkId: s
     clearLinked: jest.fn(),
     deleteData: jest.fn(async () => undefined),
     signOutAll: jest.fn(async () => undefined),
+    unsent: () => ({ workouts: 0, sets: 0 }),
+    watchOutbox: () => () => undefined,
+    syncOutbox: async () => undefined,
     share: jest.fn(async () => undefined),
     openPage: jest.fn(async () => undefined),
     feedback: { send: async () => undefined, pick: async () => null },
@@ -88,6 +91,12 @@ test('a deletion signs out without sending the queue, then leaves', async () => 
   expect(deps.signOutAll).toHaveBeenCalledWith({ flush: false, endOnServer: false });
 });
 
+test('the deletion dialog says it also discards what this phone has not sent', async () => {
+  setup({ unsent: () => ({ workouts: 1, sets: 4 }) });
+  fireEvent.press(button('Eliminar mi cuenta'));
+  expect(screen.getByText('También se borrarán de este teléfono 1 entreno y 4 series sin enviar.')).toBeTruthy();
+});
+
 test('a deletion ends where the athlete is told, when the route gives that place', async () => {
   const { actions } = setup({}, { deleted: true });
   fireEvent.press(button('Eliminar mi cuenta'));
@@ -115,10 +124,13 @@ test.each([
   }
 });
 
-test('sign-out shows its progress, disables deletion, then leaves', async () => {
+test('sign-out asks first, shows its progress, disables deletion, then leaves', async () => {
   const signOut = held();
   const { deps, actions } = setup({ signOutAll: jest.fn(() => signOut.promise) });
   fireEvent.press(button('Cerrar sesión'));
+  expect(deps.signOutAll).not.toHaveBeenCalled();
+  expect(screen.getByText('Tu plan y tus entrenos están guardados en tu cuenta.')).toBeTruthy();
+  fireEvent.press(button('Sí, cerrar sesión'));
   expect(await screen.findByText('Cerrando sesión…')).toBeTruthy();
   expect(button('Eliminar mi cuenta')).toBeDisabled();
   expect(actions.onSignedOut).not.toHaveBeenCalled();

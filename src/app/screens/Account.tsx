@@ -9,6 +9,7 @@ import { RemindersBlock } from '../../reminders/lazy';
 import { DELETE_HELP_PATH } from '../../core';
 import { APP_VERSION, SITE } from '../../platform/settings';
 import { FeedbackSheet, type FeedbackDeps } from './FeedbackSheet';
+import { SignOut, unsentText, type SignOutDeps } from './SignOut';
 import { BackButton, Body, Button, DANGER_TEXT, Dialog, ErrorText, Heading, Kicker, LinkRow, Panel, Screen, Title, color, font, TAP } from '../../ui';
 
 export const PRIVACY_PAGE = consentPrivacyUrl(SITE);
@@ -20,7 +21,7 @@ export const UNLINK_FAILED = 'No pudimos desconectarte. Revisa tu conexión e in
 export const VERSION_TAPS = 5;
 export const VERSION_TAP_WINDOW_MS = 3000;
 
-export type AccountDeps = {
+export type AccountDeps = Omit<SignOutDeps, 'signOutAll'> & {
   account(): Promise<AccountSummary | null>;
   myLink(): Promise<CurrentLink | null>;
   endLink(): Promise<void>;
@@ -73,6 +74,8 @@ export function Account({ deps, actions, version = APP_VERSION, knownLink = null
   const [unlinkError, setUnlinkError] = useState('');
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleteError, setDeleteError] = useState('');
+  // What the deletion discards of this phone's unsent work, read when its dialog opens.
+  const [unsentOnDelete, setUnsentOnDelete] = useState('');
   const taps = useRef<number[]>([]);
   const live = useRef(true);
 
@@ -92,14 +95,6 @@ export function Account({ deps, actions, version = APP_VERSION, knownLink = null
   }, [deps]);
 
   const locked = busy !== null;
-
-  const signOut = async () => {
-    if (locked) return;
-    setBusy('signout');
-    await deps.signOutAll().catch(() => undefined);
-    if (live.current) setBusy(null);
-    actions.onSignedOut();
-  };
 
   const unlink = async () => {
     if (locked) return;
@@ -162,15 +157,9 @@ export function Account({ deps, actions, version = APP_VERSION, knownLink = null
         <Text style={styles.name}>{summary?.name || 'Tu cuenta'}</Text>
         {summary?.email ? <Body muted>{summary.email}</Body> : null}
         <Body small muted>
-          Tu plan y tus entrenos se guardan en esta cuenta.
+          Tu plan y tus entrenos se guardan en esta cuenta. Lo que registras sin conexión espera en este teléfono hasta que se envía.
         </Body>
       </Panel>
-      <Button
-        label={busy === 'signout' ? 'Cerrando sesión…' : 'Cerrar sesión'}
-        variant="ghost"
-        disabled={locked}
-        onPress={() => void signOut()}
-      />
 
       <Heading>Tu entrenador</Heading>
       {link ? (
@@ -200,6 +189,13 @@ export function Account({ deps, actions, version = APP_VERSION, knownLink = null
       <LinkRow label="Cómo eliminar tu cuenta" onPress={() => open(DELETE_HELP_URL)} />
       <LinkRow label="Opinar sobre la app" onPress={() => setFeedback(true)} />
 
+      <SignOut
+        deps={deps}
+        locked={locked}
+        onBusy={(on) => live.current && setBusy(on ? 'signout' : null)}
+        onSignedOut={actions.onSignedOut}
+      />
+
       <Pressable
         role="button"
         aria-label="Eliminar mi cuenta"
@@ -207,6 +203,7 @@ export function Account({ deps, actions, version = APP_VERSION, knownLink = null
         disabled={locked}
         onPress={() => {
           setDeleteError('');
+          setUnsentOnDelete(unsentText(deps.unsent()));
           setDeleteOpen(true);
         }}
         style={[styles.danger, locked && styles.disabled]}
@@ -255,6 +252,7 @@ export function Account({ deps, actions, version = APP_VERSION, knownLink = null
         <Body small>
           Vamos a borrar tu cuenta y todo lo que guardaste: tus respuestas, tus planes, tus entrenos, tus medidas y fotos.
         </Body>
+        {unsentOnDelete ? <Body small>{`También se borrarán de este teléfono ${unsentOnDelete} sin enviar.`}</Body> : null}
         <Body small bold>
           Esto no se puede deshacer.
         </Body>

@@ -45,7 +45,8 @@ export function attachShellHandlers(store: AppStore, deps: ShellDeps): () => voi
     const state = store.getState();
     if (state.kind !== 'ready') return;
     if (state.offline) {
-      void store.reload();
+      // Back online after an offline start: the screens stay usable while it reloads.
+      void store.reload({ quiet: true });
       return;
     }
     ignore(deps.syncOutbox());

@@ -10,7 +10,8 @@ type Listener = (state: AppState, previous: AppState) => void;
 export type AppStore = {
   getState(): AppState;
   subscribe(listener: Listener): () => void;
-  reload(): Promise<void>;
+  /** Loads the app state again; `quiet` keeps the screens of a ready state in view meanwhile (and on failure). */
+  reload(options?: { quiet?: boolean }): Promise<void>;
   finishOnboarding(answers: unknown, healthConsent: boolean): Promise<void>;
   dismissChanges(): void;
 };
@@ -38,11 +39,15 @@ export function createAppStore(
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
-    async reload() {
+    async reload(options = {}) {
       const mine = ++generation;
-      set({ kind: 'loading' });
+      const quiet = options.quiet === true && state.kind === 'ready';
+      if (!quiet) set({ kind: 'loading' });
       const result = await loadApp(api, syncOutbox, today());
-      if (mine === generation) set(result);
+      if (mine !== generation) return;
+      // A quiet reload that fails leaves the screens as they were.
+      if (quiet && result.kind === 'error') return;
+      set(result);
     },
     async finishOnboarding(answers, healthConsent) {
       const current = state;

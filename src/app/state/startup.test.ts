@@ -154,6 +154,30 @@ describe('loadApp', () => {
     await expect(loadApp(api, noFlush, '2025-03-03')).resolves.toEqual({ kind: 'error', message });
   });
 
+  test('a queue still draining holds back only a new week\'s adaptation, which reads the log once it has gone', async () => {
+    const plan = await firstPlan();
+    let drained: () => void = () => undefined;
+    const draining = () => new Promise<void>((r) => (drained = r));
+    // Same week: ready at once while the flush is still out.
+    const same = fakeApi({ rows: [{ id: 'p1', weekStart: '2025-03-03', weekNo: 1, status: 'activo', plan }] });
+    await expect(loadApp(same.api, draining, '2025-03-05')).resolves.toMatchObject({ kind: 'ready' });
+    // A new week: the history is read only after the flush.
+    const order: string[] = [];
+    const later = fakeApi({
+      rows: [{ id: 'p1', weekStart: '2025-03-03', weekNo: 1, status: 'activo', plan }],
+      history: async () => {
+        order.push('history');
+        return { workouts: [], sets: [] };
+      },
+    });
+    const loading = loadApp(later.api, draining, '2025-03-11');
+    await new Promise((r) => setTimeout(r, 10));
+    order.push('drained');
+    drained();
+    await expect(loading).resolves.toMatchObject({ kind: 'ready' });
+    expect(order).toEqual(['drained', 'history']);
+  });
+
   test('a failing outbox flush does not stop the start-up', async () => {
     const { api } = fakeApi();
     const state = await loadApp(api, async () => Promise.reject(new Error('x')), '2025-03-03');
@@ -209,6 +233,24 @@ describe('app store', () => {
     await store.finishOnboarding(ANSWERS, false);
     store.dismissChanges();
     expect(store.getState()).toMatchObject({ kind: 'ready', changes: null });
+  });
+
+  test('a quiet reload keeps a ready state in view, and keeps it when the reload fails', async () => {
+    let online = true;
+    const { api } = fakeApi({ getProfile: async () => (online ? { answers: ANSWERS, healthConsentAt: null } : Promise.reject(new Error('x'))) });
+    const store = createAppStore(api, noFlush, () => '2025-03-03');
+    await store.reload();
+    const seen: string[] = [];
+    store.subscribe((state) => seen.push(state.kind));
+    online = false;
+    await store.reload({ quiet: true });
+    expect(store.getState().kind).toBe('ready');
+    online = true;
+    await store.reload({ quiet: true });
+    expect(seen).toEqual(['ready']);
+    // A plain reload still shows that it loads.
+    await store.reload();
+    expect(seen).toEqual(['ready', 'loading', 'ready']);
   });
 
   test('a reload asked during another start-up wins', async () => {

@@ -112,6 +112,7 @@ export async function loadPlan(
   userId: string,
   answers: Answers,
   weekStart: string,
+  flushed: Promise<unknown> = Promise.resolve(),
 ): Promise<{ plan: PlanRow; changes: PlanChange[] | null }> {
   let active = (await api.activePlan()) ?? undefined;
   let changes: PlanChange[] | null = null;
@@ -137,6 +138,8 @@ export async function loadPlan(
   }
 
   if (needsRollover(active.weekStart, weekStart)) {
+    // The week's log decides the next week: what is still queued of it goes first.
+    await flushed;
     const { workouts, sets } = await api.history(active.weekStart);
     const adapted = adaptWeek(active.plan, buildWeekLog(workouts, sets, active.weekStart), answers);
     active = await savePending(api, {
@@ -158,11 +161,9 @@ export async function loadApp(api: StartupApi, syncOutbox: () => Promise<unknown
     if (!user) return { kind: 'signedOut' };
     const { userId } = user;
 
-    try {
-      await syncOutbox();
-    } catch {
-      // a failed flush leaves the queue for later
-    }
+    // The queue drains alongside the start-up: the screens never wait for it (the plan home
+    // merges what is still queued), only a new week's adaptation does.
+    const flushed = syncOutbox().catch(() => undefined);
 
     const profile = await api.getProfile();
     const answers = usableAnswers(profile.answers, profile.healthConsentAt != null);
@@ -170,11 +171,11 @@ export async function loadApp(api: StartupApi, syncOutbox: () => Promise<unknown
 
     const linked = await loadLink(api, userId);
     if (linked?.plan) {
-      const row = (await api.activePlan()) ?? (await loadPlan(api, userId, answers, today)).plan;
+      const row = (await api.activePlan()) ?? (await loadPlan(api, userId, answers, today, flushed)).plan;
       return { kind: 'ready', userId, answers, plan: row, changes: null, linked };
     }
 
-    const { plan, changes } = await loadPlan(api, userId, answers, today);
+    const { plan, changes } = await loadPlan(api, userId, answers, today, flushed);
     return { kind: 'ready', userId, answers, plan, changes, ...(linked ? { linked } : {}) };
   } catch (error) {
     if (isOfflineFailure(error)) {

@@ -5,6 +5,7 @@ import { ActionScreen, Body, Button, color, font, Kicker, Row, space } from '../
 import { DemoMedia } from '../DemoMedia';
 import { endedJustNow, useCountdown } from './countdown';
 import { NotSaving } from './NotSaving';
+import { SessionEnded } from './SessionEnded';
 import { withTarget } from './texts';
 
 export type RestProps = {
@@ -40,6 +41,7 @@ export function Rest({ endAt, next, onMore, onEnd, cue, soundOn = () => true }: 
     >
       <Kicker>Descanso</Kicker>
       <NotSaving />
+      <SessionEnded />
       <Text style={styles.clock} aria-live="polite">
         {left}
       </Text>

@@ -14,7 +14,7 @@ function read(status: () => OutboxStatus): OutboxStatus {
   try {
     return status();
   } catch {
-    return { pending: 0, unsaved: 0 };
+    return { pending: 0, unsaved: 0, saving: 0 };
   }
 }
 
@@ -25,7 +25,7 @@ export function useOutboxStatus(source: OutboxWatch = OUTBOX_WATCH, onChange?: (
     () =>
       source.watch(() => {
         const next = read(source.status);
-        setStatus((prev) => (prev.pending === next.pending && prev.unsaved === next.unsaved ? prev : next));
+        setStatus((prev) => (prev.pending === next.pending && prev.unsaved === next.unsaved && prev.saving === next.saving ? prev : next));
         onChange?.(next);
       }),
     [source, onChange],

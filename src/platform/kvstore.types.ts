@@ -1,0 +1,3 @@
+import type { KeyValueStore } from '../core';
+
+export type NamedStore = KeyValueStore & { clearAll(): void };
