@@ -47,6 +47,32 @@ async function inView(page: Page, name: string | RegExp): Promise<void> {
   assert.ok(box.y >= 0 && box.y + box.height <= PHONE.height && box.x >= 0 && box.x + box.width <= PHONE.width, `${name} in view: ${JSON.stringify(box)}`);
 }
 
+/** The labelled input lies on screen, with nothing scrolled. */
+async function fieldInView(page: Page, name: string): Promise<void> {
+  const box = await page.getByRole('textbox', { name, exact: true }).boundingBox();
+  assert.ok(box && box.y >= 0 && box.y + box.height <= PHONE.height, `field ${name} in view: ${JSON.stringify(box)}`);
+}
+
+/** What "Hecho" records is in view above it, the load too where the exercise takes one; true for repetitions. */
+let sawReps = false;
+async function valueInView(page: Page): Promise<boolean> {
+  const reps = (await page.getByRole('textbox', { name: 'Repeticiones', exact: true }).count()) > 0;
+  sawReps ||= reps;
+  await fieldInView(page, reps ? 'Repeticiones' : 'Segundos');
+  if (await page.getByRole('textbox', { name: 'kg', exact: true }).count()) await fieldInView(page, 'kg');
+  return reps;
+}
+
+/** Passes over exercises until one counted in repetitions is on screen. */
+async function toRepsStep(page: Page): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if (await valueInView(page)) return;
+    await tap(page, 'Saltar este ejercicio');
+    await button(page, 'Hecho').waitFor();
+  }
+  assert.fail('no exercise in repetitions in the session');
+}
+
 async function textInView(page: Page, text: string): Promise<void> {
   const box = await page.getByText(text, { exact: true }).first().boundingBox();
   assert.ok(box && box.y >= 0 && box.y + box.height <= PHONE.height, `${text} in view: ${JSON.stringify(box)}`);
@@ -56,6 +82,7 @@ async function textInView(page: Page, text: string): Promise<void> {
 async function toTimedStep(page: Page): Promise<void> {
   for (let i = 0; i < 40; i++) {
     if (await button(page, /^Iniciar /).count()) return;
+    await valueInView(page);
     await tap(page, 'Saltar este ejercicio');
     await button(page, 'Hecho').or(page.getByText('¡Entreno completado!')).first().waitFor();
   }
@@ -80,6 +107,7 @@ describe('the plan home and the player on a small phone', () => {
     await tap(page, 'Hecho');
     await tap(page, 'Saltar descanso');
     await button(page, 'Hecho').waitFor();
+    await valueInView(page);
     const resumed = await page.getByRole('heading').first().textContent();
 
     // Out of the player: the home offers to go on where the athlete was.
@@ -94,6 +122,7 @@ describe('the plan home and the player on a small phone', () => {
     // A timed exercise: the countdown large in the bottom bar, and a signal at zero.
     await toTimedStep(page);
     await inView(page, /^Iniciar /);
+    await fieldInView(page, 'Segundos');
     const label = (await button(page, /^Iniciar /).first().getAttribute('aria-label')) ?? '';
     await tap(page, /^Iniciar /);
     await page.clock.runFor(2000);
@@ -109,6 +138,9 @@ describe('the plan home and the player on a small phone', () => {
     await inView(page, /^Iniciar /);
     await shot(page, 'time-up');
 
+    // An exercise in repetitions was met on the way (its fields in view), or is further on.
+    if (!sawReps) await toRepsStep(page);
+
     // Ended on the finish screen and closed there, before rating: done on the home, rating kept.
     await tap(page, 'Terminar');
     await tap(page, 'Sí, terminar');
@@ -121,6 +153,9 @@ describe('the plan home and the player on a small phone', () => {
     await page.getByText('¿Qué tal fue?').waitFor();
     await tap(page, 'Bien');
     await page.getByText('Guardado.').waitFor();
+    await page.getByText('¿Te recordamos tus días de entreno?').first().waitFor();
+    await inView(page, 'Volver al plan');
+    await shot(page, 'finish-rated');
     await tap(page, 'Volver al plan');
     await page.getByText('Esta semana 1/3').waitFor();
     assert.equal(await page.getByText('Entreno terminado').count(), 0);

@@ -65,7 +65,7 @@ async function screenshotInView(page: Page, name: string): Promise<void> {
 }
 
 /** True when the whole of the element lies inside the viewport. */
-async function inView(page: Page, role: 'button', name: string | RegExp): Promise<boolean> {
+async function inView(page: Page, role: 'button' | 'textbox', name: string | RegExp): Promise<boolean> {
   const box = await page.getByRole(role, { name, exact: typeof name === 'string' }).boundingBox();
   const size = page.viewportSize();
   return !!box && !!size && box.y >= 0 && box.x >= 0 && box.y + box.height <= size.height && box.x + box.width <= size.width;
@@ -77,6 +77,18 @@ async function actionInView(page: Page, where: string, names: (string | RegExp)[
     await page.setViewportSize(size);
     await page.waitForTimeout(150);
     for (const name of names) if (!(await inView(page, 'button', name))) findings.push(`${where} ${size.width}×${size.height}: ${name} out of view`);
+  }
+}
+
+/** What "Hecho" will record, the value and the load, is on screen unscrolled at both sizes. */
+async function fieldsInView(page: Page, where: string): Promise<void> {
+  const shown: string[] = [];
+  for (const name of ['Repeticiones', 'Segundos', 'kg']) if (await page.getByRole('textbox', { name, exact: true }).count()) shown.push(name);
+  if (!shown.some((name) => name !== 'kg')) findings.push(`${where}: no value field`);
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    for (const name of shown) if (!(await inView(page, 'textbox', name))) findings.push(`${where} ${size.width}×${size.height}: field ${name} out of view`);
   }
 }
 
@@ -175,6 +187,7 @@ describe('every main screen, as a user sees it', () => {
     await demoPlaying(page);
     await look(page, 'player');
     await actionInView(page, 'player', ['Hecho']);
+    await fieldsInView(page, 'player');
 
     // The alternatives panel open, then a swap: "Hecho" still in view.
     if (await page.getByRole('button', { name: 'Cambiar' }).count()) {
@@ -216,6 +229,7 @@ describe('every main screen, as a user sees it', () => {
     if (await page.getByRole('button', { name: /^Iniciar / }).count()) {
       await look(page, 'player-timed');
       await actionInView(page, 'player with a set timer', [/^Iniciar /, 'Hecho']);
+      await fieldsInView(page, 'player with a set timer');
       await press(page, /^Iniciar /);
       await actionInView(page, 'player with the set timer running', [/ s · Parar$/, 'Hecho']);
       await look(page, 'player-timer-running');
@@ -235,6 +249,7 @@ describe('every main screen, as a user sees it', () => {
     await press(page, 'Bien');
     await page.getByText('¿Te recordamos tus días de entreno?').first().waitFor();
     await look(page, 'finish-rated');
+    await actionInView(page, 'finish after rating', ['Volver al plan']);
 
     await press(page, 'Elegir días');
     await page.getByRole('dialog').waitFor();
@@ -295,7 +310,8 @@ describe('every main screen, as a user sees it', () => {
     await page.getByRole('button', { name: /^(Empezar ahora|Hacer este día)$/ }).first().click();
     await page.getByRole('button', { name: 'Hecho' }).waitFor();
     await look(page, 'linked-player');
-    await actionInView(page, 'linked player', ['Hecho']);
+    await actionInView(page, 'linked player', ['Hecho', 'Saltar este ejercicio', 'Terminar']);
+    await fieldsInView(page, 'linked player');
 
     await page.goto('/no-existe');
     await page.getByRole('button', { name: 'Ir al inicio' }).waitFor();

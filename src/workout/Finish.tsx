@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text } from 'react-native';
 
 import { pending as outboxPending, syncOutbox, type History } from '../api';
-import { Body, Button, Center, color, font, Kicker, Panel, Row, Screen, space, Stat, Title } from '../ui';
+import { ActionScreen, Body, Button, Center, color, font, Kicker, Panel, Row, space, Stat, Title } from '../ui';
 import { today } from '../core';
 import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, recordsSince } from '../plan';
@@ -125,8 +125,16 @@ export function Finish({
     if (alive.current && choice === latestChoice.current) setSave(left > 0 ? 'offline' : 'saved');
   };
 
+  // The way out stays in the bottom bar: the reminders card that appears after rating never
+  // pushes it off a small phone's screen.
+  const main =
+    run.effort === null ? (
+      <Button label="Elige cómo te fue para terminar" disabled />
+    ) : (
+      <Button label="Volver al plan" onPress={onClose} />
+    );
   return (
-    <Screen>
+    <ActionScreen actions={main}>
       <Kicker>¡Entreno completado!</Kicker>
       <Title size={40}>{title}</Title>
       <Row gap={space.md} style={styles.stats}>
@@ -165,12 +173,7 @@ export function Finish({
         </Panel>
       ) : null}
       {feedbackLink ?? null}
-      {run.effort === null ? (
-        <Button label="Elige cómo te fue para terminar" disabled />
-      ) : (
-        <Button label="Volver al plan" onPress={onClose} />
-      )}
-    </Screen>
+    </ActionScreen>
   );
 }
 

@@ -4,7 +4,7 @@ import { today, uuid } from '../core';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
+import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, space, Title } from '../ui';
 import { cueService } from '../platform/cue';
 import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, duration, trainerReps } from '../plan';
@@ -14,7 +14,7 @@ import { DemoMedia } from './DemoMedia';
 import { stepKey } from './handover';
 import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
-import { Field } from './player/Field';
+import { Field, FieldRow } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { SessionEnded } from './player/SessionEnded';
 import { TrainerNote } from './player/TrainerNote';
@@ -178,10 +178,15 @@ function LinkedWorkout(props: LinkedPlayerProps) {
   const showCues = !!row?.demo && ex.exact && row.cues.length > 0;
 
   return (
-    // "Hecho", skipping and ending stay at the bottom, in view on every screen size.
+    // What "Hecho" records, "Hecho", skipping and ending stay at the bottom, in view on every screen size.
     <ActionScreen
       actions={
         <WorkActions onSkip={() => core.skip(swapKey(0, entry.item))} onEnd={() => core.setEndOpen(true)}>
+          <FieldRow>
+            <Field label={timed ? 'Segundos' : 'Repeticiones'} value={valueText} onChange={setValueText} invalid={count === null} />
+            <Field label="kg" value={kgText} onChange={setKgText} decimal placeholder="—" invalid={!kg.ok} />
+          </FieldRow>
+          {held ? <Body small>{cameraLine(held)}</Body> : null}
           <Button label="Hecho" disabled={!canLog} onPress={done} />
         </WorkActions>
       }
@@ -214,11 +219,6 @@ function LinkedWorkout(props: LinkedPlayerProps) {
       {!row?.demo && isWebAddress(ex.videoUrl) ? (
         <Button label={TRAINER_VIDEO} variant="ghost" onPress={() => void openVideo(ex.videoUrl).catch(() => undefined)} />
       ) : null}
-      <Row gap={space.md} style={styles.inputs}>
-        <Field label={timed ? 'Segundos' : 'Repeticiones'} value={valueText} onChange={setValueText} invalid={count === null} />
-        <Field label="kg" value={kgText} onChange={setKgText} decimal placeholder="—" invalid={!kg.ok} />
-      </Row>
-      {held ? <Body>{cameraLine(held)}</Body> : null}
       {rule && ex.slug ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
       {next ? <Body muted>{`Siguiente: ${withTarget(next.step.name, linkedTarget(next.step))}`}</Body> : null}
       <EndConfirm open={core.endOpen} onClose={() => core.setEndOpen(false)} onEnd={core.confirmEnd} />
@@ -229,5 +229,4 @@ function LinkedWorkout(props: LinkedPlayerProps) {
 const styles = StyleSheet.create({
   top: { gap: space.sm },
   target: { color: color.volt },
-  inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
 });

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, Row, space, Title } from '../ui';
+import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, space, Title } from '../ui';
 import { cueService } from '../platform/cue';
 import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, BLOCK_LABEL, duration, exName, targetText } from '../plan';
@@ -12,7 +12,7 @@ import { stepKey } from './handover';
 import { endedJustNow, useCountdown } from './player/countdown';
 import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
-import { Field } from './player/Field';
+import { Field, FieldRow } from './player/Field';
 import { NotSaving } from './player/NotSaving';
 import { SessionEnded } from './player/SessionEnded';
 import { phaseView, type SharedPlayerProps } from './player/shared';
@@ -187,18 +187,27 @@ export function Player(props: PlayerProps) {
     setTimeUp(false);
     setTimerEnd(Date.now() + seconds * 1000);
   };
-  // The set timer, "Hecho", skipping and ending stay at the bottom, in view on every screen size;
-  // the running timer shows its seconds large there.
+  const timer = timerRunning ? (
+    <TimerButton left={timerLeft} onStop={stopTimer} style={styles.timer} />
+  ) : (
+    <Button label={`Iniciar ${duration(seconds)}`} variant="ghost" onPress={startTimer} style={styles.timer} />
+  );
+  // What "Hecho" records sits right above it in the bottom bar, with the set timer, skipping and
+  // ending: all in view on every screen size, the running timer's seconds drawn large.
   const actions = (
     <WorkActions onSkip={() => core.skip(itemKey)} onEnd={() => core.setEndOpen(true)}>
       {timed && timeUp && !timerRunning ? <TimeUp /> : null}
-      {timed ? (
-        timerRunning ? (
-          <TimerButton left={timerLeft} onStop={stopTimer} />
+      <FieldRow>
+        {timed ? (
+          <Field label="Segundos" value={secondsText} onChange={setSecondsText} invalid={parseCount(secondsText) === null} />
         ) : (
-          <Button label={`Iniciar ${duration(seconds)}`} variant="ghost" onPress={startTimer} />
-        )
-      ) : null}
+          <Field label="Repeticiones" value={repsText} onChange={setRepsText} invalid={parseCount(repsText) === null} />
+        )}
+        {showKg ? <Field label="kg" value={kgText} onChange={setKgText} decimal placeholder="—" invalid={!kg.ok} /> : null}
+        {timed && !showKg ? timer : null}
+      </FieldRow>
+      {timed && showKg ? timer : null}
+      {held ? <Body small>{cameraLine(held)}</Body> : null}
       <Button label="Hecho" disabled={!canLog} onPress={done} />
     </WorkActions>
   );
@@ -223,15 +232,6 @@ export function Player(props: PlayerProps) {
             </Body>
           ))
         : null}
-      <Row gap={space.md} style={styles.inputs}>
-        {timed ? (
-          <Field label="Segundos" value={secondsText} onChange={setSecondsText} invalid={parseCount(secondsText) === null} />
-        ) : (
-          <Field label="Repeticiones" value={repsText} onChange={setRepsText} invalid={parseCount(repsText) === null} />
-        )}
-        {showKg ? <Field label="kg" value={kgText} onChange={setKgText} decimal placeholder="—" invalid={!kg.ok} /> : null}
-      </Row>
-      {held ? <Body>{cameraLine(held)}</Body> : null}
       {rule ? <Button label="Con cámara" variant="paper" onPress={openCamera} /> : null}
       {variants.easier || variants.harder || swapped ? (
         <Button label="Cambiar" variant="ghost" onPress={() => setAltOpen((open) => !open)} />
@@ -267,6 +267,6 @@ function useSteps(session: PlanSession, swaps: Record<string, string>) {
 const styles = StyleSheet.create({
   top: { gap: space.sm },
   target: { color: color.volt },
-  inputs: { flexWrap: 'nowrap', alignItems: 'flex-start' },
+  timer: { flex: 1.4 },
   alternatives: { gap: space.sm },
 });

@@ -48,6 +48,13 @@ describe('Welcome', () => {
     expect(screen.queryByRole('button', { name: 'Continuar con Google' })).toBeNull();
   });
 
+  test('while the session check is still out it already says what the app does, with the spinner in the button\'s place', () => {
+    const never = () => new Promise<never>(() => undefined);
+    render(<Welcome deps={deps({ currentUser: never })} />);
+    expect(screen.getByText(WELCOME_PITCH)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Continuar con Google' })).toBeNull();
+  });
+
   test.each([
     ['a first visit says what the app does', false, [WELCOME_PITCH], [FAREWELL_TITLE]],
     ['just after deleting the account it says the account is gone', true, [FAREWELL_TITLE, FAREWELL_TEXT], [WELCOME_PITCH]],

@@ -99,13 +99,17 @@ export function Welcome({ deps, farewell = false }: { deps: WelcomeDeps; /** Jus
           <Text style={styles.pitch}>{FAREWELL_TEXT}</Text>
         </View>
       ) : null}
-      {user.kind === 'none' && !farewell ? <Text style={styles.pitch}>{WELCOME_PITCH}</Text> : null}
-      {user.kind === 'undecided' || busy ? <Spinner /> : null}
-      {user.kind === 'none' && !busy ? (
-        <Pressable role="button" aria-label="Continuar con Google" onPress={signIn} style={styles.google}>
-          <Text style={styles.googleLabel}>Continuar con Google</Text>
-        </Pressable>
-      ) : null}
+      {/* The pitch does not depend on the athlete: it is there from the first render (and the build's page). */}
+      {!farewell ? <Text style={styles.pitch}>{WELCOME_PITCH}</Text> : null}
+      {/* Spinner and button share one slot of the button's height, so nothing moves when one replaces the other. */}
+      <View style={styles.action}>
+        {user.kind === 'undecided' || busy ? <Spinner /> : null}
+        {user.kind === 'none' && !busy ? (
+          <Pressable role="button" aria-label="Continuar con Google" onPress={signIn} style={styles.google}>
+            <Text style={styles.googleLabel}>Continuar con Google</Text>
+          </Pressable>
+        ) : null}
+      </View>
       {status ? <Text style={styles.status}>{status}</Text> : <View />}
     </SafeAreaView>
   );
@@ -115,6 +119,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.ink, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
   line: { color: color.paper, fontSize: 14, fontFamily: font.bodyBold, letterSpacing: 1.2 },
   mark: { color: color.volt, fontSize: 34, fontFamily: font.displayHeavy, marginTop: -16 },
+  action: { minHeight: TAP, alignItems: 'center', justifyContent: 'center' },
   google: { backgroundColor: color.paper, borderRadius: 12, minHeight: TAP, paddingHorizontal: 20, alignItems: 'center', justifyContent: 'center' },
   googleLabel: { color: color.ink, fontFamily: font.bodyBold, fontSize: 16 },
   status: { color: color.paper, textAlign: 'center', fontFamily: font.body },

@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { color, font, radius, TAP } from '../../ui';
+import { color, font, radius, Row, space, TAP } from '../../ui';
 
 export type FieldProps = {
   label: string;
@@ -33,19 +34,31 @@ export function Field({ label, value, onChange, invalid = false, decimal = false
   );
 }
 
+/** The step's inputs side by side, bottoms aligned, sized to sit in the player's bottom bar. */
+export function FieldRow({ children }: { children: ReactNode }) {
+  return (
+    <Row gap={space.md} style={styles.row}>
+      {children}
+    </Row>
+  );
+}
+
 const styles = StyleSheet.create({
-  wrap: { flex: 1, gap: 6 },
-  label: { fontFamily: font.bodySemi, color: color.mute, fontSize: 13, textTransform: 'uppercase', letterSpacing: 1 },
+  row: { flexWrap: 'nowrap', alignItems: 'flex-end' },
+  wrap: { flex: 1, gap: 4 },
+  label: { fontFamily: font.bodySemi, color: color.mute, fontSize: 12, textTransform: 'uppercase', letterSpacing: 1 },
   input: {
-    minHeight: TAP + 12,
+    // Compact: the inputs share the bottom bar with "Hecho" on a 640 px tall phone.
+    minHeight: TAP,
     borderRadius: radius.md,
     borderWidth: 2,
     borderColor: color.line,
     backgroundColor: color.ink2,
     color: color.paper,
     fontFamily: font.displayHeavy,
-    fontSize: 32,
+    fontSize: 28,
     paddingHorizontal: 14,
+    paddingVertical: 2,
   },
   invalid: { borderColor: color.danger },
 });

@@ -1,7 +1,7 @@
 // The bottom bar of a work step, always in view: the step's own actions, then skipping and ending,
 // so that none of them needs a scroll on a small phone.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button, color, font, radius, Row, space } from '../../ui';
 
@@ -20,9 +20,9 @@ export function WorkActions({ children, onSkip, onEnd }: { children: ReactNode; 
 export const TIME_UP = '¡Tiempo!';
 
 /** The running set timer: the seconds left in large digits, as the button that stops it ("57 s · Parar"). */
-export function TimerButton({ left, onStop }: { left: number; onStop: () => void }) {
+export function TimerButton({ left, onStop, style }: { left: number; onStop: () => void; style?: StyleProp<ViewStyle> }) {
   return (
-    <Pressable role="button" onPress={onStop} style={({ pressed }) => [styles.timer, pressed && styles.pressed]}>
+    <Pressable role="button" onPress={onStop} style={({ pressed }) => [styles.timer, style, pressed && styles.pressed]}>
       {/* One text, so that the button's name is what it shows. */}
       <Text style={styles.stop}>
         <Text style={styles.digits}>{left}</Text>
