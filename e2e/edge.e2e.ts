@@ -198,6 +198,48 @@ describe('at the device edge', () => {
     await context.close();
   });
 
+  test('signed out offline with sets unsent, another athlete, then back: every set reaches its own athlete, once', async () => {
+    const { context, page } = await newPage(browser);
+    const ana = await onboarded(page, 'fuera');
+    await press(page, 'Empezar ahora');
+    await page.getByRole('button', { name: 'Hecho', exact: true }).waitFor();
+    await cutBackend(page);
+    await logSets(page, 3);
+
+    // Offline, Ana signs out keeping what is unsent.
+    await page.goto('/cuenta');
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByText('Tienes 1 entreno y 3 series sin enviar.').waitFor();
+    await press(page, 'Cerrar sesión y guardarlos');
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    assert.equal((await entries(page)).length, 4, 'Ana’s workout and three sets stay on the phone');
+
+    // Signal back; Bea trains on the same phone and signs out.
+    await restoreBackend(page);
+    const bea = newEmail('otra');
+    await signIn(page, bea);
+    await answerAll(page);
+    await page.getByText('Esta semana 0/3').waitFor();
+    await press(page, 'Empezar ahora');
+    await logSets(page, 2);
+    await waitFor(() => stored(bea), (v) => v.sets.length >= 2, 'Bea’s sets');
+    assert.deepEqual((await stored(ana)).sets, [], 'nothing of Ana’s went as Bea');
+    await page.goto('/cuenta');
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await press(page, 'Sí, cerrar sesión');
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+
+    // Ana comes back: her sets go, to her.
+    await signIn(page, ana);
+    const hers = await waitFor(() => stored(ana), (v) => v.sets.length >= 3, 'Ana’s sets');
+    assert.equal(hers.workouts.length, 1);
+    assert.equal(hers.sets.length, 3, 'every set of Ana’s once');
+    const beas = await stored(bea);
+    assert.equal(beas.sets.length, 2, 'every set of Bea’s once');
+    assert.deepEqual(await entries(page), []);
+    await context.close();
+  });
+
   test('two tabs on one workout: sets logged in either are numbered on from the other’s, never twice', async () => {
     const { context, page } = await newPage(browser);
     const email = await onboarded(page, 'pestanas');

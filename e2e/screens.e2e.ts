@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { answerAll, newEmail, signIn, trainer } from './athlete';
-import { BACKEND_URL, cutBackend, launch, newPage, restoreBackend } from './browser';
+import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend } from './browser';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -30,8 +30,6 @@ async function smallTargets(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-      // Links inside running text are exempt, as in WCAG's target-size rule.
-      if (el.tagName === 'A' && el.closest('p, li')) continue;
       if (box.width < min - 0.5 || box.height < min - 0.5) {
         const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
         small.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
@@ -116,6 +114,24 @@ async function focusFirst(page: Page, where: string, safe: string): Promise<void
   if (name !== safe) findings.push(`${where}: first focus on ${name}, not ${safe}`);
 }
 
+/** A page of the site opened from the app: a normal tab (a pop-up window hides the browser's bars). */
+async function openedAsTab(page: Page, where: string): Promise<void> {
+  const bars = await page.evaluate(() => window.toolbar.visible && window.locationbar.visible);
+  if (!bars) findings.push(`${where}: opened as a pop-up window, not a tab`);
+}
+
+/** The address's anchor lands with the page's heading whole and clear of the top edge, at both sizes. */
+async function headingShownAtAnchor(page: Page, url: string, heading: string): Promise<void> {
+  for (const size of SIZES) {
+    const fresh = await page.context().newPage();
+    await fresh.setViewportSize(size);
+    await fresh.goto(url);
+    const box = await fresh.getByRole('heading', { name: heading, level: 1 }).boundingBox();
+    if (!box || box.y < 8 || box.y + box.height > size.height) findings.push(`${url} ${size.width}×${size.height}: heading at ${JSON.stringify(box)}`);
+    await fresh.close();
+  }
+}
+
 const press = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).click();
 
 describe('every main screen, as a user sees it', () => {
@@ -125,6 +141,11 @@ describe('every main screen, as a user sees it', () => {
 
   test('welcome, questionnaire with its privacy link, plan, players, finish, sheets, account and links', async () => {
     const { context, page } = await newPage(browser);
+    // Nothing the app's pages ask their own server for is missing (the tab icon included).
+    context.on('response', (response) => {
+      const url = new URL(response.url());
+      if (response.status() === 404 && url.origin === new URL(BASE_URL).origin) findings.push(`missing ${url.pathname}`);
+    });
     await page.goto('/');
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
     await look(page, 'welcome');
@@ -141,6 +162,8 @@ describe('every main screen, as a user sees it', () => {
     assert.equal(new URL(policy.url()).hash, '#movira');
     await policy.getByRole('heading', { name: 'Política de privacidad', level: 1 }).waitFor();
     assert.equal(await policy.locator('html').getAttribute('lang'), 'es');
+    await openedAsTab(policy, 'privacy link of the questionnaire');
+    await headingShownAtAnchor(page, policy.url(), 'Política de privacidad');
     await look(policy, 'privacy-policy');
     await policy.close();
 
@@ -247,9 +270,12 @@ describe('every main screen, as a user sees it', () => {
     await look(page, 'account');
     const [privacy] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Política de privacidad' }).click()]);
     await privacy.getByRole('heading', { name: 'Política de privacidad', level: 1 }).waitFor();
+    await openedAsTab(privacy, 'account privacy link');
+    await headingShownAtAnchor(page, privacy.url(), 'Política de privacidad');
     await privacy.close();
     const [help] = await Promise.all([context.waitForEvent('page'), page.getByRole('link', { name: 'Cómo eliminar tu cuenta' }).click()]);
     await help.getByRole('heading', { name: 'Cómo eliminar tu cuenta', level: 1 }).waitFor();
+    await openedAsTab(help, 'account deletion-help link');
     await look(help, 'delete-help');
     await help.close();
 
@@ -367,12 +393,27 @@ describe('every main screen, as a user sees it', () => {
     // After deleting the account, the welcome says it is gone.
     await page.goto('/cuenta');
     await page.getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+    // The sign-out after the deletion is quiet: no refused request, nothing in the console.
+    const noise: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && noise.push(m.text())));
+    page.on('response', (r) => void (r.status() >= 400 && noise.push(`${r.status()} ${r.url()}`)));
     await page.getByRole('dialog').getByRole('button', { name: 'Sí, eliminar mi cuenta' }).click();
     await page.getByRole('heading', { name: 'Tu cuenta se eliminó' }).waitFor();
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    for (const n of noise) findings.push(`after the deletion: ${n}`);
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
     await look(page, 'welcome-after-deletion');
     await context.close();
     assert.deepEqual(findings, [], findings.join('\n'));
+  });
+
+  test('the tab icon answers where browsers ask for it on pages that name none', async () => {
+    const res = await fetch(`${BASE_URL}/favicon.ico`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/x-icon');
+    // An icon resource: reserved 0, type 1 (icon).
+    assert.deepEqual([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)], [0, 0, 1, 0]);
   });
 
   test('the deletion help answers at its address on the site', async () => {

@@ -50,3 +50,5 @@ for size in 192 512; do
   NAME=icon-$size.png png assets/icon.png -resize "${size}x${size}"
   NAME=icon-maskable-$size.png png -size 1024x1024 "xc:$INK" assets/adaptive-icon.png -composite -resize "${size}x${size}"
 done
+# Browsers ask for /favicon.ico on pages that name no icon of their own: the launcher icon at tab sizes.
+convert assets/icon.png -strip -define icon:auto-resize=48,32,16 public/favicon.ico; echo "[icons] public/favicon.ico"

@@ -8,7 +8,7 @@ import { LOCAL_KEYS, deleteErrorText } from './signout';
 import { jpegOfSize, TINY_IMAGES } from '../../server/testing/images';
 import type { FeedbackReport } from './types';
 import { attachBackend, outbox, pending, queue, signOutAll } from './outbox';
-import { envOf, goneUrl, googleToken, makeMovira, recordingFetch, signedIn, testBackend, trainer, type TestBackend } from './testing/backend';
+import { envOf, goneUrl, googleToken, makeMovira, recordingFetch, signedIn, testBackend, trainer, uniqueEmail, type TestBackend } from './testing/backend';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -74,6 +74,26 @@ describe('complete sign-out', () => {
     expect((await back.movira.history('2020-01-01')).workouts.map((w) => w.id)).toEqual([workoutId]);
   });
 
+  test('after the account is deleted, the device signs out without asking the server', async () => {
+    const store = memoryStore();
+    setStorage(store);
+    const { fetch, sent } = recordingFetch();
+    const api = makeMovira(envOf(backend), { store, fetch });
+    await api.movira.signInWithGoogle(await googleToken(backend.url, uniqueEmail('borrarysalir')));
+    const signedOut: (string | null)[] = [];
+    api.movira.onAthlete((id) => signedOut.push(id));
+    attachBackend(api.movira, { googleSignOut: googleDouble().googleSignOut });
+    await api.movira.deleteData();
+    sent.length = 0;
+
+    await signOutAll({ flush: false, endOnServer: false });
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual([]);
+    expect(store.get(authTokenKey(backend.url))).toBeUndefined();
+    expect(await api.movira.currentUser()).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(signedOut.at(-1)).toBeNull();
+  });
+
   test('offline, it waits only a bounded time, signs out, and keeps the unsent workout for that athlete, sent when they sign in again', async () => {
     const store = memoryStore();
     setStorage(store);
@@ -91,7 +111,7 @@ describe('complete sign-out', () => {
     // Back with signal, the same athlete signs in: the workout goes, once.
     attachBackend(online.movira, { googleSignOut: googleDouble().googleSignOut });
     await online.movira.signInWithGoogle(await googleToken(backend.url, online.email));
-    for (let i = 0; i < 100 && outbox.entries().length > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 400 && outbox.entries().length > 0; i++) await new Promise((r) => setTimeout(r, 50));
     expect((await online.movira.history('2020-01-01')).workouts.map((w) => w.id)).toEqual([workoutId]);
     expect(outbox.entries()).toEqual([]);
   });

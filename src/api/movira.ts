@@ -92,8 +92,8 @@ export class SupabaseMovira {
   signInWithGoogle(idToken: string): Promise<CurrentUser> {
     return sessionOps.signInWithGoogle(this.ctx, idToken);
   }
-  signOut(): Promise<void> {
-    return sessionOps.signOut(this.ctx);
+  signOut(options?: { localOnly?: boolean }): Promise<void> {
+    return sessionOps.signOut(this.ctx, options);
   }
   account(): Promise<AccountSummary | null> {
     return sessionOps.account(this.ctx);

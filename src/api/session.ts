@@ -71,22 +71,30 @@ export async function signInWithGoogle(ctx: BackendContext, idToken: string): Pr
   return { userId };
 }
 
-export async function signOut(ctx: BackendContext): Promise<void> {
+function forgetStoredSession(ctx: BackendContext): void {
+  const key = authTokenKey(ctx.env.supabaseUrl);
+  storage().remove(key);
+  storage().remove(`${key}-code-verifier`);
+}
+
+/**
+ * Ends the session on this device. `localOnly` after the account was deleted: the server no
+ * longer knows it and would refuse the sign-out, so it is not asked.
+ */
+export async function signOut(ctx: BackendContext, options: { localOnly?: boolean } = {}): Promise<void> {
   let ended = false;
   try {
     await ready(ctx);
+    // With no stored session the client skips the request and only drops what it holds in memory.
+    if (options.localOnly) forgetStoredSession(ctx);
     const { error } = await ctx.client.auth.signOut({ scope: 'local' });
     ended = !error;
   } catch {
     ended = false;
   }
-  if (!ended) {
-    // The client keeps the stored session when the server cannot be told (offline);
-    // this device must still end up signed out.
-    const key = authTokenKey(ctx.env.supabaseUrl);
-    storage().remove(key);
-    storage().remove(`${key}-code-verifier`);
-  }
+  // The client keeps the stored session when the server cannot be told (offline);
+  // this device must still end up signed out.
+  if (!ended) forgetStoredSession(ctx);
 }
 
 export async function account(ctx: BackendContext): Promise<AccountSummary | null> {

@@ -56,6 +56,14 @@ describe('runSignOut', () => {
     LOCAL_KEYS.forEach((k) => expect(storage().get(k)).toBe((kept as readonly string[]).includes(k) ? 'x' : undefined));
   });
 
+  test('after account deletion the session ends on this device only; the plain sign-out tells the server', async () => {
+    const onServer: boolean[] = [];
+    const { all } = steps({ signOut: async (server) => void onServer.push(server) });
+    await runSignOut(all, { flush: false, endOnServer: false });
+    await runSignOut(all);
+    expect(onServer).toEqual([false, true]);
+  });
+
   test('every step failing, and a flush that never ends, still end signed out and clean', async () => {
     const boom = () => {
       throw new Error('x');

@@ -57,7 +57,8 @@ export function clearLocalRecords(clearOutbox: (() => void) | null, keep: readon
 }
 
 export type SignOutSteps = {
-  signOut(): Promise<void>;
+  /** `onServer` false: end the session on this device without asking the server. */
+  signOut(onServer: boolean): Promise<void>;
   googleSignOut(): Promise<void>;
   /** Sends what is queued; the plain sign-out gives it a few seconds. */
   flush(): Promise<unknown>;
@@ -74,6 +75,8 @@ export type SignOutSteps = {
 export type SignOutOptions = {
   /** false for account deletion: the data is gone on the server, nothing unsent is worth keeping. */
   flush?: boolean;
+  /** false after account deletion: the server no longer knows the account and refuses its sign-out. */
+  endOnServer?: boolean;
   flushWaitMs?: number;
 };
 
@@ -92,7 +95,7 @@ export async function runSignOut(steps: SignOutSteps, options: SignOutOptions = 
     );
     if (timer !== undefined) clearTimeout(timer);
   }
-  await quietly(() => steps.signOut());
+  await quietly(() => steps.signOut(options.endOnServer !== false));
   await quietly(() => steps.googleSignOut());
   const deleting = options.flush === false;
   // The old app's queue list is still the athlete's unsent work until it has been read.

@@ -2,6 +2,8 @@
 // with the same types, since the rest of the app is typechecked against the native ones.
 import * as backGestureNative from './backGesture.native';
 import * as backGestureWeb from './backGesture.web';
+import * as browserNative from './browser.native';
+import * as browserWeb from './browser.web';
 import * as cameraNative from './camera.native';
 import * as cameraWeb from './camera.web';
 import * as cueNative from './cue.native';
@@ -35,6 +37,7 @@ import * as videoWeb from './video.web';
 
 export const webMatchesNative: readonly [
   typeof backGestureNative,
+  typeof browserNative,
   typeof cameraNative,
   typeof cueNative,
   typeof deviceNative,
@@ -50,4 +53,4 @@ export const webMatchesNative: readonly [
   typeof tabsNative,
   typeof thumbImageNative,
   typeof videoNative,
-] = [backGestureWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, fontsWeb, googleWeb, kvstoreWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];
+] = [backGestureWeb, browserWeb, cameraWeb, cueWeb, deviceWeb, filesWeb, fontsWeb, googleWeb, kvstoreWeb, notificationsWeb, offlineShellWeb, pickerWeb, poseCameraWeb, speechWeb, tabsWeb, thumbImageWeb, videoWeb];

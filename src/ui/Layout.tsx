@@ -44,8 +44,9 @@ export function Center({ children, style }: BoxProps) {
   );
 }
 
-export function Spinner({ style }: { style?: StyleProp<ViewStyle> }) {
-  return <ActivityIndicator size="large" color={color.volt} style={style} />;
+/** The loading indicator; announced by name, since a nameless progress bar says nothing to a screen reader. */
+export function Spinner({ style, label = 'Cargando' }: { style?: StyleProp<ViewStyle>; label?: string }) {
+  return <ActivityIndicator size="large" color={color.volt} style={style} aria-label={label} />;
 }
 
 /** A card. */

@@ -3,6 +3,7 @@
 // these imports, so the kit is built on react-native-web.)
 import { Button } from './Button';
 import { Checkbox, Chip, Choice, LinkRow, ProgressBar, RadioGroup } from './Controls';
+import { Spinner } from './Layout';
 import { ErrorText, Heading, Title } from './Text';
 
 jest.mock('react-native', () => {
@@ -35,6 +36,7 @@ test.each([
   ['error line', <ErrorText key="e">Falló</ErrorText>, ['role="alert"']],
   ['checkbox', <Checkbox key="c" label="Acepto" checked />, ['role="checkbox"', 'aria-checked="true"', 'aria-label="Acepto"']],
   ['progress bar', <ProgressBar key="p" value={40} />, ['role="progressbar"', 'aria-valuemin="0"', 'aria-valuemax="100"', 'aria-valuenow="40"']],
+  ['spinner', <Spinner key="s" />, ['role="progressbar"', 'aria-label="Cargando"']],
   ['link row', <LinkRow key="l" label="Cómo eliminar tu cuenta" />, ['role="link"', 'aria-label="Cómo eliminar tu cuenta"']],
   [
     'radio group',

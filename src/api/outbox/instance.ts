@@ -12,7 +12,7 @@ import { makeQueue, sendWith, type OutboxApi } from './send';
 import { WaitForOwner, type FlushResult, type OutboxOp, type OutboxStatus, type Sender } from './types';
 
 export type BackendApi = OutboxApi & {
-  signOut(): Promise<void>;
+  signOut(options?: { localOnly?: boolean }): Promise<void>;
   /** The outbox's operations sent as this athlete, once that athlete's session is at hand. */
   writerFor?(owner: string): Promise<OutboxApi>;
   /** The athlete of the session the device holds, read at once; null when none. */
@@ -179,8 +179,8 @@ export function signOutAll(options: SignOutOptions = {}): Promise<void> {
   return runSignOut(
     {
       flush: syncOutbox,
-      signOut: async () => {
-        await api?.signOut();
+      signOut: async (onServer) => {
+        await api?.signOut({ localOnly: !onServer });
       },
       googleSignOut: hooks.googleSignOut ?? deviceGoogleSignOut,
       clearOutbox: () => outbox.clearOutbox(who ?? undefined),

@@ -88,7 +88,7 @@ test('a deletion signs out without sending the queue, then leaves', async () => 
   fireEvent.press(button('Eliminar mi cuenta'));
   fireEvent.press(button('Sí, eliminar mi cuenta'));
   await waitFor(() => expect(actions.onSignedOut).toHaveBeenCalledTimes(1));
-  expect(deps.signOutAll).toHaveBeenCalledWith({ flush: false });
+  expect(deps.signOutAll).toHaveBeenCalledWith({ flush: false, endOnServer: false });
 });
 
 test('the deletion dialog says it also discards what this phone has not sent', async () => {

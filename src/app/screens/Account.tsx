@@ -27,8 +27,8 @@ export type AccountDeps = Omit<SignOutDeps, 'signOutAll'> & {
   endLink(): Promise<void>;
   clearLinked(): void;
   deleteData(): Promise<void>;
-  /** The complete sign-out; `{ flush: false }` after a deletion. */
-  signOutAll(options?: { flush?: boolean }): Promise<void>;
+  /** The complete sign-out; `{ flush: false, endOnServer: false }` after a deletion. */
+  signOutAll(options?: { flush?: boolean; endOnServer?: boolean }): Promise<void>;
   share(message: string): Promise<unknown>;
   /** An in-app browser view, else the system's. */
   openPage(url: string): Promise<unknown>;
@@ -130,8 +130,9 @@ export function Account({ deps, actions, version = APP_VERSION, knownLink = null
       }
       return;
     }
-    // the data is gone on the server: nothing queued is worth sending any more
-    await deps.signOutAll({ flush: false }).catch(() => undefined);
+    // The account is gone on the server: nothing queued is worth sending, and the server
+    // would refuse to end a session of an account it no longer has.
+    await deps.signOutAll({ flush: false, endOnServer: false }).catch(() => undefined);
     if (live.current) {
       setBusy(null);
       setDeleteOpen(false);
