@@ -147,7 +147,8 @@ describe('analytics and crash reports', () => {
     const { data } = await db.auth.getUser();
     const id = data.user?.id;
     let mine: Awaited<ReturnType<typeof sinkEvents>> = [];
-    for (let i = 0; i < 40; i++) {
+    // The analytics client starts only once the page has gone quiet after the first screen.
+    for (let i = 0; i < 120; i++) {
       mine = (await sinkEvents()).filter((e) => e.distinct_id === id || e.properties?.distinct_id === id);
       if (mine.some((e) => e.event === 'movira_app_opened')) break;
       await new Promise((r) => setTimeout(r, 250));

@@ -1,5 +1,5 @@
 import { captureException, initSentry, nativeCrash, setCrashSdkLoader, type CrashSdk, type Unhandled } from './crash';
-import { firstScreenDrawn, resetFirstScreen, SETTLE_MS } from './firstScreen';
+import { firstScreenDrawn, resetFirstScreen, QUIET_MS } from './firstScreen';
 
 type Seen = ['start'] | ['capture', string, Unhandled | undefined] | ['flush'] | ['nativeCrash'];
 
@@ -27,7 +27,7 @@ function fakeSdk(options: { failLoads?: number } = {}) {
 }
 
 // Past the first paint and the settling moment after it.
-const settle = () => jest.advanceTimersByTimeAsync(SETTLE_MS + 100);
+const settle = () => jest.advanceTimersByTimeAsync(QUIET_MS + 100);
 
 // A browser's window for the early handlers, as react-native-web runs them.
 function withBrowserWindow() {

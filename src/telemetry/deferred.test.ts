@@ -1,6 +1,6 @@
 import { setAnalyticsFactory, setAnalyticsProps, startAnalytics, stopAnalytics, track, type AnalyticsClient } from './analytics';
 import { deferredAnalyticsClient, MAX_QUEUED } from './deferred';
-import { firstScreenDrawn, resetFirstScreen, SETTLE_MS } from './firstScreen';
+import { firstScreenDrawn, resetFirstScreen, QUIET_MS } from './firstScreen';
 import { APP_VERSION } from '../platform/settings';
 
 function recorder() {
@@ -15,7 +15,7 @@ function recorder() {
 }
 
 // Past the first paint and the settling moment after it.
-const settle = () => jest.advanceTimersByTimeAsync(SETTLE_MS + 100);
+const settle = () => jest.advanceTimersByTimeAsync(QUIET_MS + 100);
 
 beforeEach(() => {
   jest.useFakeTimers();
