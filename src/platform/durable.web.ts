@@ -220,7 +220,8 @@ export function openDurable(options: DurableOptions = {}): DurableStore {
     keys: () => [...map.keys()],
     ready: () => loading,
     isReady: () => loaded,
-    saveState: (key) => (refused.has(key) ? 'refused' : saving.has(key) || !db ? 'saving' : 'saved'),
+    // Without a database (the browser would not open one) a change lives in memory only: refused.
+    saveState: (key) => (refused.has(key) || (loaded && !db && saving.has(key)) ? 'refused' : saving.has(key) ? 'saving' : 'saved'),
     onSettle(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
