@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { FootageFile } from './footage';
 
 /** The footage committed beside the counters as test fixtures. */
-export const FIXTURE_FOOTAGE = resolve(__dirname, '..', '__fixtures__', 'footage');
+export const FIXTURE_FOOTAGE = resolve(__dirname, 'footage');
 
 /** Every `*.base.json` and `*.accurate.json` of the folder, by segment then model (lite first). */
 export function loadFootage(dir: string = FIXTURE_FOOTAGE): FootageFile[] {
