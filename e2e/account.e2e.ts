@@ -115,6 +115,8 @@ describe('the account screen', () => {
 
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByText('Tienes 1 entreno sin enviar.').waitFor();
+    // Drawn once the dialog has faded in: its first choice then holds the focus.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Esperar a que se envíen');
     for (const [width, height] of [
       [390, 844],
       [360, 640],
