@@ -18,10 +18,13 @@ export type DemoMediaProps = {
   cues?: readonly string[];
   showNote?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** At most this tall (the picture is contained, so a lower box only adds side margins). */
+  maxHeight?: number;
 };
 
 /** The demo of an exercise: its looping video, its cycling stills, or a named placeholder. */
-export function DemoMedia({ demo, name, cues = [], showNote = true, style }: DemoMediaProps) {
+export function DemoMedia({ demo, name, cues = [], showNote = true, style, maxHeight }: DemoMediaProps) {
+  const box = maxHeight ? [styles.box, { maxHeight }] : styles.box;
   const urls = demoUrls(demo);
   const note = showNote && demo ? DEMOS[demo]?.note : undefined;
 
@@ -29,7 +32,7 @@ export function DemoMedia({ demo, name, cues = [], showNote = true, style }: Dem
   if (!urls) {
     if (!name) return null;
     media = (
-      <View style={[styles.box, styles.placeholder]}>
+      <View style={[box, styles.placeholder]}>
         <Text style={styles.placeholderName}>{name}</Text>
         {cues.slice(0, 3).map((cue, i) => (
           <Text key={i} style={styles.placeholderCue}>
@@ -40,9 +43,9 @@ export function DemoMedia({ demo, name, cues = [], showNote = true, style }: Dem
     );
   } else if (urls.video) {
     // A new address gets a new player and starts again with its poster.
-    media = <DemoVideo key={urls.video} video={urls.video} poster={urls.poster} name={name} />;
+    media = <DemoVideo key={urls.video} video={urls.video} poster={urls.poster} name={name} box={box} />;
   } else {
-    media = <DemoStills key={urls.frames.join('\n')} frames={urls.frames} name={name} />;
+    media = <DemoStills key={urls.frames.join('\n')} frames={urls.frames} name={name} box={box} />;
   }
 
   return (
@@ -53,7 +56,7 @@ export function DemoMedia({ demo, name, cues = [], showNote = true, style }: Dem
   );
 }
 
-function DemoVideo({ video, poster, name }: { video: string; poster?: string | null; name?: string }) {
+function DemoVideo({ video, poster, name, box }: { video: string; poster?: string | null; name?: string; box: StyleProp<ViewStyle> }) {
   const player = useVideoPlayer(video, (p) => {
     p.loop = true;
     p.muted = true;
@@ -65,7 +68,7 @@ function DemoVideo({ video, poster, name }: { video: string; poster?: string | n
   const [drawn, setDrawn] = useState(false);
 
   return (
-    <View accessible role="img" aria-label={name} style={styles.box}>
+    <View accessible role="img" aria-label={name} style={box}>
       <VideoView
         player={player}
         nativeControls={false}
@@ -88,7 +91,7 @@ function DemoVideo({ video, poster, name }: { video: string; poster?: string | n
   );
 }
 
-function DemoStills({ frames, name }: { frames: readonly string[]; name?: string }) {
+function DemoStills({ frames, name, box }: { frames: readonly string[]; name?: string; box: StyleProp<ViewStyle> }) {
   const [shown, setShown] = useState(0);
   useEffect(() => {
     if (frames.length < 2) return;
@@ -98,7 +101,7 @@ function DemoStills({ frames, name }: { frames: readonly string[]; name?: string
 
   const uri = frames[shown % Math.max(frames.length, 1)];
   return (
-    <View accessible role="img" aria-label={name} style={styles.box}>
+    <View accessible role="img" aria-label={name} style={box}>
       {uri ? (
         <Image testID="demo-still" source={{ uri }} accessibilityLabel="" contentFit="contain" style={StyleSheet.absoluteFill} />
       ) : null}
@@ -122,3 +125,8 @@ const styles = StyleSheet.create({
   placeholderCue: { fontFamily: font.body, fontSize: 15, color: color.ink, textAlign: 'center' },
   note: { fontFamily: font.body, fontSize: 14, lineHeight: 19, color: color.mute },
 });
+
+/** The player's demo on a short phone: low enough that the exercise's name and target stay above the bottom bar. */
+export function playerDemoHeight(windowHeight: number): number | undefined {
+  return windowHeight < 720 ? Math.round(windowHeight * 0.22) : undefined;
+}

@@ -2,7 +2,7 @@ import { openInAppBrowser } from '../platform/browser';
 import { trainerRef } from '../api';
 import { today, uuid } from '../core';
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, space, Title } from '../ui';
 import { cueService } from '../platform/cue';
@@ -10,7 +10,7 @@ import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, duration, trainerReps } from '../plan';
 import { flattenLinked, linkedRunId, linkedSlug, loadKg, repsTarget, type LinkedRecord, type TrainerSession, type TrainerStep } from '../plan';
 import { cameraRuleFor } from '../pose';
-import { DemoMedia } from './DemoMedia';
+import { DemoMedia, playerDemoHeight } from './DemoMedia';
 import { stepKey } from './handover';
 import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core';
 import { EndConfirm } from './player/EndConfirm';
@@ -107,6 +107,7 @@ function LinkedWorkout(props: LinkedPlayerProps) {
 
   const [valueText, setValueText] = useState('');
   const [kgText, setKgText] = useState('');
+  const demoHeight = playerDemoHeight(useWindowDimensions().height);
 
   useCameraTake(
     {
@@ -198,7 +199,7 @@ function LinkedWorkout(props: LinkedPlayerProps) {
         <Kicker>{`${session.routineName || session.label} · Serie ${entry.set} de ${entry.sets}`}</Kicker>
         <ProgressBar value={(run.index / entries.length) * 100} label="Progreso" />
       </View>
-      {row?.demo ? <DemoMedia demo={row.demo} name={ex.name} cues={ex.exact ? row.cues : []} /> : null}
+      {row?.demo ? <DemoMedia demo={row.demo} name={ex.name} cues={ex.exact ? row.cues : []} maxHeight={demoHeight} /> : null}
       <View>
         <Title size={38}>{ex.name}</Title>
         {targetLine ? <Body style={styles.target}>{targetLine}</Body> : null}

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ActionScreen, BackButton, Body, Button, Center, color, Kicker, ProgressBar, space, Title } from '../ui';
 import { cueService } from '../platform/cue';
@@ -7,7 +7,7 @@ import { track as sendEvent } from '../telemetry';
 import { exerciseBySlug, BLOCK_LABEL, duration, exName, targetText } from '../plan';
 import type { LinkedRecord, Answers, PlanSession } from '../plan';
 import { cameraRuleFor } from '../pose';
-import { DemoMedia } from './DemoMedia';
+import { DemoMedia, playerDemoHeight } from './DemoMedia';
 import { stepKey } from './handover';
 import { endedJustNow, useCountdown } from './player/countdown';
 import { useCameraTake, usePlayerCore, type PlayerContext } from './player/core';
@@ -68,6 +68,7 @@ export function Player(props: PlayerProps) {
   const [timerEnd, setTimerEnd] = useState<number | null>(null);
   const [altOpen, setAltOpen] = useState(false);
   const [timeUp, setTimeUp] = useState(false);
+  const demoHeight = playerDemoHeight(useWindowDimensions().height);
 
   useCameraTake(
     {
@@ -220,7 +221,7 @@ export function Player(props: PlayerProps) {
         <Kicker>{kicker}</Kicker>
         <ProgressBar value={(run.index / steps.length) * 100} label="Progreso" />
       </View>
-      <DemoMedia demo={row?.demo} name={name} cues={row?.cues} />
+      <DemoMedia demo={row?.demo} name={name} cues={row?.cues} maxHeight={demoHeight} />
       <View>
         <Title size={38}>{name}</Title>
         <Body style={styles.target}>{targetText(step)}</Body>
