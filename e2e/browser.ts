@@ -50,6 +50,17 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
 const artifacts = resolve(import.meta.dirname, '..', 'artifacts', 'screens');
 
 /** Saves a screenshot as a test artifact (never committed). */
+/** Back to the foreground: the page goes hidden and visible again. */
+export async function foreground(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  })()`);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true });

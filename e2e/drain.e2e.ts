@@ -4,23 +4,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { backendAs, onboarded } from './athlete';
-import { BACKEND_URL, cutBackend, launch, newPage, restoreBackend } from './browser';
+import { BACKEND_URL, cutBackend, foreground, launch, newPage, restoreBackend } from './browser';
 import { putDurable } from './deviceStore';
 
 const QUEUED = 300;
 /** Each write of the workout log takes this long to come back: a slow link. */
 const SLOW_MS = 60;
-
-const foreground = (page: Page) =>
-  page.evaluate(`(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  })()`);
 
 describe('a long queue over a slow link', () => {
   let browser: Browser;

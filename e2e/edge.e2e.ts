@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 import { answerAll, backendAs, logSets, newEmail, onboarded, signIn } from './athlete';
-import { BACKEND_URL, BASE_URL, cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { BACKEND_URL, BASE_URL, cutBackend, foreground, launch, newPage, restoreBackend, screenshot } from './browser';
 import { durableKeys, outboxEntries } from './deviceStore';
 
 const ANON_KEY = 'movira-local-anon-key-000000000000000000000000';
@@ -50,16 +50,6 @@ async function atPhoneSizes(page: Page, name: string): Promise<void> {
 
 /** The outbox's entries as the browser holds them on disk. */
 const entries = outboxEntries;
-
-/** Back to the foreground: the page goes hidden and visible again. */
-const foreground = (page: Page) =>
-  page.evaluate(`(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  })()`);
 
 describe('at the device edge', () => {
   let browser: Browser;

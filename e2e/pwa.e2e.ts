@@ -18,7 +18,7 @@ import { flattenSession } from '../src/workout/run';
 import type { PlanSession } from '../src/plan/types';
 import { answerAll, backendAs, newEmail, signIn } from './athlete';
 import { startBackendProcess, type BackendProcess } from './backend';
-import { launch, launchProfile, screenshot } from './browser';
+import { foreground, launch, launchProfile, screenshot } from './browser';
 import { buildWeb } from './web';
 
 const root = resolve(import.meta.dirname, '..');
@@ -76,17 +76,6 @@ function entryScript(dir: string): string {
 
 async function runningEntry(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('script[src*="/entry-"]')?.getAttribute('src') ?? null);
-}
-
-/** Back to the foreground: the page goes hidden and visible again. */
-async function foreground(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  })()`);
 }
 
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {

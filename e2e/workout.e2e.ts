@@ -6,7 +6,7 @@ import { duration, exName } from '../src/plan/texts';
 import { advance, endRest, flattenSession, skipItem, stepSwapKey, variantsFor, type PlayerStep, type Run } from '../src/workout/run';
 import { newRun } from '../src/workout/runStore';
 import { answerAll, backendAs, newEmail, signIn, trainer, type Questionnaire } from './athlete';
-import { cutBackend, launch, newPage, restoreBackend, screenshot } from './browser';
+import { cutBackend, foreground, launch, newPage, restoreBackend, screenshot } from './browser';
 
 
 type Setup = { page: Page; email: string; close: () => Promise<void> };
@@ -239,14 +239,7 @@ describe('a workout', () => {
     assert.deepEqual((await stored(email)).workouts, []);
 
     await restoreBackend(page);
-    // Back to the foreground: the page goes hidden and visible again.
-    await page.evaluate(`(() => {
-      for (const state of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    })()`);
+    await foreground(page);
     const after = await waitFor(() => stored(email), (v) => v.workouts[0]?.effort === 'bien' && v.sets.length >= 3, 'the queued workout');
     assert.equal(after.workouts.length, 1);
     sameSets(after.sets, s.logged);
