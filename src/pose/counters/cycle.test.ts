@@ -113,6 +113,18 @@ describe('cycle counter: missed range and faults', () => {
     expect(counter.view(run.state)).toMatchObject({ reps: 0, noCount: 2 });
   });
 
+  test.each<[string, Partial<Joints>, Partial<Joints>, string[], string[]]>([
+    // One arm pushes while the other stays down: the arms do not rise together.
+    ['one arm rising first', { arm: 170, elbow: 170 }, PRESS_TOP, ['uneven'], ['uneven']],
+    // Both arms locked out together; one elbow bends first on the way down, as a bar read from the front does.
+    ['both up together, one lowered first', PRESS_TOP, { ...PRESS_TOP, armR: 120, elbowR: 100 }, ['good'], []],
+  ])('press: %s', (_name, first, second, cues, live) => {
+    const keys = new Moves(PRESS_REST).hold(500).to(first, 400).hold(200).to(second, 400).hold(200).to(PRESS_REST, 500).hold(400).keys;
+    const run = drive(PRESS_EXERCISE, motion('front', keys));
+    expect(cuesOf(run.reps)).toEqual([cues]);
+    expect(run.live).toEqual(live);
+  });
+
   test('a curl that swings the elbow and the body names both, in the order they were confirmed', () => {
     const keys = new Moves(CURL_REST)
       .hold(500)

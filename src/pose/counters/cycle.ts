@@ -34,6 +34,8 @@ export const CYCLE = {
   MOVE_MAX: 0.6,
   UNSURE_FRAMES: KIT.UNSURE_FRAMES,
   LOST_FRAMES: KIT.LOST_FRAMES,
+  /** Degrees the angle must come back from the repetition's extreme before the way back begins. */
+  RETURN: 10,
 } as const;
 const DEG = 180 / Math.PI;
 
@@ -71,6 +73,8 @@ export interface CycleDef extends CounterTexts {
   readonly target: number;
   readonly rangeCue: string;
   readonly liveFaults: readonly string[];
+  /** Faults judged only on the way out to the extreme and at it, not on the way back. */
+  readonly outboundFaults?: readonly string[];
   readonly measure: (lm: Landmarks, aspect: number) => Measurement | null;
 }
 
@@ -270,6 +274,7 @@ interface Shape {
   readonly thresholds: { readonly REST: number; readonly START: number; readonly TARGET: number };
   readonly rangeCue: string;
   readonly liveFaults: readonly string[];
+  readonly outboundFaults?: readonly string[];
   readonly priority: readonly string[];
   readonly measure: CycleDef['measure'];
 }
@@ -337,6 +342,9 @@ export const PRESS_DEF = define({
   thresholds: PRESS,
   rangeCue: 'range',
   liveFaults: ['uneven'],
+  // Lowering a bar, one elbow reads bent before the other (elbow gap 55–90°) while both hands stay
+  // level; what the cue asks for is the push.
+  outboundFaults: ['uneven'],
   priority: ['range', 'uneven'],
   measure: measurePress,
 });
@@ -384,9 +392,11 @@ export function stepCycle(
 
   // Active.
   const best = down ? Math.min(state.best, value) : Math.max(state.best, value);
+  const returning = Math.abs(value - best) > CYCLE.RETURN;
+  const present = returning ? m.faults.filter((f) => !def.outboundFaults?.includes(f)) : m.faults;
   const runs: Record<string, number> = {};
-  for (const fault of m.faults) runs[fault] = runOn(state.runs[fault] ?? 0, w);
-  const confirmed = m.faults.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
+  for (const fault of present) runs[fault] = runOn(state.runs[fault] ?? 0, w);
+  const confirmed = present.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
   const faults = [...state.faults, ...confirmed];
   const from = state.anchor;
   const moved = state.moved || (from !== null && anchorMoved(from, m.anchor, atRest));

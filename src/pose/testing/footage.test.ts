@@ -14,8 +14,6 @@ const WRONG = new Set([
   'formfit-deadlift full',
   'hieu-pushup lite',
   'hieu-pushup full',
-  'kshitij-press-front lite',
-  'kshitij-press-front full',
   'vengaza-lunges lite',
   'vengaza-lunges full',
 ]);
