@@ -9,7 +9,6 @@ const name = (f: FootageFile) => `${f.segment} ${MODEL_LABEL[f.model]}`;
 
 // Segments this path still gets wrong; each one is a known fault still to mend.
 const WRONG = new Set([
-  'checky-biceps lite',
   'formfit-deadlift lite',
   'formfit-deadlift full',
   'hieu-pushup lite',
