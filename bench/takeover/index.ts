@@ -50,8 +50,10 @@ async function shiftOf(page: Page, path: string, ready: string | RegExp): Promis
   });
 }
 
+/** The page as drawn before its script has run: the app's scripts are held back (the page then shows no `<noscript>` line, as on a real start). */
 async function drawnWithoutScript(context: BrowserContext, path: string, file: string): Promise<void> {
   const page = await context.newPage();
+  await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) => route.abort());
   await page.goto(path);
   await page.screenshot({ path: join(SHOTS, file) });
   await page.close();
@@ -76,7 +78,7 @@ export default async function takeoverBench(): Promise<void> {
       console.log(`take-over at ${size.name}, ${RUNS} runs each`);
       const options = { baseURL: backend.url, viewport: size.viewport, ...PHONE };
 
-      const noScript = await browser.newContext({ ...options, javaScriptEnabled: false, serviceWorkers: 'block' });
+      const noScript = await browser.newContext({ ...options, serviceWorkers: 'block' });
       await drawnWithoutScript(noScript, '/', `welcome-page-${size.name}.png`);
       await drawnWithoutScript(noScript, '/plan', `plan-page-${size.name}.png`);
       await noScript.close();

@@ -60,8 +60,8 @@ export function PlanSkeleton() {
         <Bar height={LINE.title} width="62%" />
         <Bar height={LINE.body} width="58%" />
         <View style={styles.chips}>
-          <View style={[styles.chip, styles.chipAccent, { width: 190 }]} />
-          <View style={[styles.chip, { width: 120 }]} />
+          <View style={[styles.chip, styles.chipAccent, { width: 200 }]} />
+          <View style={[styles.chip, { width: 122 }]} />
         </View>
         <View style={styles.link} />
         <Bar height={LINE.heading} width="72%" />
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   chip: { height: LINE.chip, borderRadius: 999, backgroundColor: color.ink3, maxWidth: '100%' },
   chipAccent: { backgroundColor: color.ink3, borderWidth: 2, borderColor: color.line },
-  link: { width: 150, height: TAP, borderRadius: 10, borderWidth: 2, borderColor: color.line },
+  link: { width: 132, height: TAP, borderRadius: 10, borderWidth: 2, borderColor: color.line },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: TAP },
   mark: { width: 36, height: 36, borderRadius: radius.sm, backgroundColor: color.ink3 },
   detail: { gap: space.md, marginTop: space.sm },
