@@ -35,6 +35,7 @@ const RDL_REST = { knee: 172, hip: 175 };
 const RDL_BOTTOM = { knee: 160, hip: 100 };
 const BRIDGE_REST = { knee: 90, hip: 135 };
 const CURL_REST = { knee: 175, lean: 0, arm: 0, elbow: 160 };
+const CURL_FRONT_REST = { arm: 16, elbow: 170 };
 // Both arms named, so that a pose that moves one arm alone interpolates it from here.
 const PRESS_REST = { arm: 90, elbow: 90, armR: 90, elbowR: 90 };
 const PRESS_TOP = { arm: 170, elbow: 170, armR: 170, elbowR: 170 };
@@ -51,6 +52,8 @@ describe('cycle counter: clean sets count every repetition as good', () => {
     ['bridge facing the other way', BRIDGE_EXERCISE, 'supine', BRIDGE_REST, { hip: 172 }, { facing: 'left' }],
     ['curl', CURL_EXERCISE, 'stand', CURL_REST, { elbow: 55 }, {}],
     ['curl facing the other way', CURL_EXERCISE, 'stand', CURL_REST, { elbow: 55 }, { facing: 'left' }],
+    // From the front the upper arms hang out past the hips and open a little more as they curl.
+    ['curl seen from the front', CURL_EXERCISE, 'front', CURL_FRONT_REST, { arm: 38, elbow: 55 }, {}],
     ['press', PRESS_EXERCISE, 'front', PRESS_REST, PRESS_TOP, {}],
     ['press on a mirrored front camera with noise', PRESS_EXERCISE, 'front', PRESS_REST, PRESS_TOP,
       { camera: { mirrored: true }, noise: 1.5, seed: 7 }],
@@ -101,6 +104,7 @@ describe('cycle counter: missed range and faults', () => {
     ['curl not high enough', CURL_EXERCISE, 'stand', CURL_REST, { elbow: 80 }, ['range'], []],
     ['curl with the elbow swinging forward', CURL_EXERCISE, 'stand', CURL_REST, { elbow: 55, arm: 45 }, ['elbow'], ['elbow']],
     ['curl swinging the body', CURL_EXERCISE, 'stand', CURL_REST, { elbow: 55, lean: 25 }, ['swing'], ['swing']],
+    ['curl seen from the front, the elbows leaving the sides', CURL_EXERCISE, 'front', CURL_FRONT_REST, { arm: 55, elbow: 55 }, ['elbow'], ['elbow']],
     ['press not straight', PRESS_EXERCISE, 'front', PRESS_REST, { arm: 150, elbow: 140, armR: 150, elbowR: 140 }, ['range'], []],
     ['press with one arm behind', PRESS_EXERCISE, 'front', PRESS_REST, { ...PRESS_TOP, armR: 150, elbowR: 120 },
       ['range', 'uneven'], ['uneven']],
@@ -111,6 +115,18 @@ describe('cycle counter: missed range and faults', () => {
     // A live fault is reported once per repetition, not once per frame.
     expect(run.live).toEqual([...live, ...live]);
     expect(counter.view(run.state)).toMatchObject({ reps: 0, noCount: 2 });
+  });
+
+  test.each<[string, Partial<Joints>, Partial<Joints>, string[], string[]]>([
+    // One arm pushes while the other stays down: the arms do not rise together.
+    ['one arm rising first', { arm: 170, elbow: 170 }, PRESS_TOP, ['uneven'], ['uneven']],
+    // Both arms locked out together; one elbow bends first on the way down, as a bar read from the front does.
+    ['both up together, one lowered first', PRESS_TOP, { ...PRESS_TOP, armR: 120, elbowR: 100 }, ['good'], []],
+  ])('press: %s', (_name, first, second, cues, live) => {
+    const keys = new Moves(PRESS_REST).hold(500).to(first, 400).hold(200).to(second, 400).hold(200).to(PRESS_REST, 500).hold(400).keys;
+    const run = drive(PRESS_EXERCISE, motion('front', keys));
+    expect(cuesOf(run.reps)).toEqual([cues]);
+    expect(run.live).toEqual(live);
   });
 
   test('a curl that swings the elbow and the body names both, in the order they were confirmed', () => {

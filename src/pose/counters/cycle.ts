@@ -34,6 +34,8 @@ export const CYCLE = {
   MOVE_MAX: 0.6,
   UNSURE_FRAMES: KIT.UNSURE_FRAMES,
   LOST_FRAMES: KIT.LOST_FRAMES,
+  /** Degrees the angle must come back from the repetition's extreme before the way back begins. */
+  RETURN: 10,
 } as const;
 const DEG = 180 / Math.PI;
 
@@ -53,6 +55,8 @@ export interface Anchor {
   readonly unit: number;
   /** The anchor's points one by one (both feet, both hips…): the body left its place only when all of them did. */
   readonly spots?: Spots;
+  /** Angles that should stay as they were at rest, by the fault their drift away from it makes. */
+  readonly held?: Readonly<Record<string, number>>;
 }
 
 export interface Measurement {
@@ -71,6 +75,10 @@ export interface CycleDef extends CounterTexts {
   readonly target: number;
   readonly rangeCue: string;
   readonly liveFaults: readonly string[];
+  /** Faults judged only on the way out to the extreme and at it, not on the way back. */
+  readonly outboundFaults?: readonly string[];
+  /** Degrees a held angle (see `Anchor.held`) may grow beyond its rest value before it is a fault. */
+  readonly heldLimits?: Readonly<Record<string, number>>;
   readonly measure: (lm: Landmarks, aspect: number) => Measurement | null;
 }
 
@@ -211,14 +219,17 @@ function measureCurl(lm: Landmarks, aspect: number): Measurement | null {
   if (side === null) return null;
   const [shoulder, elbow, wrist, hip] = side.map((i) => at(lm, i));
   const lean = trunkLean(shoulder, hip, aspect);
-  const faults: string[] = [];
-  if (fromVertical(shoulder, elbow, aspect) > CURL.ELBOW_MAX) faults.push('elbow');
-  if (lean > CURL.SWING_MAX) faults.push('swing');
   return {
     primary: angle(shoulder, elbow, wrist, aspect),
     inPosition: lean < CURL.UPRIGHT_MAX,
-    faults,
-    anchor: { ...anchorAt(hip, aspect, distance(shoulder, hip, aspect)), spots: spotsOf(lm, [23, 24], aspect) },
+    faults: lean > CURL.SWING_MAX ? ['swing'] : [],
+    anchor: {
+      ...anchorAt(hip, aspect, distance(shoulder, hip, aspect)),
+      spots: spotsOf(lm, [23, 24], aspect),
+      // The elbow leaving the side it hangs at: seen from the front a hanging upper arm already
+      // reads 12–19° from the vertical, as it passes the hips.
+      held: { elbow: fromVertical(shoulder, elbow, aspect) },
+    },
   };
 }
 
@@ -270,6 +281,8 @@ interface Shape {
   readonly thresholds: { readonly REST: number; readonly START: number; readonly TARGET: number };
   readonly rangeCue: string;
   readonly liveFaults: readonly string[];
+  readonly outboundFaults?: readonly string[];
+  readonly heldLimits?: CycleDef['heldLimits'];
   readonly priority: readonly string[];
   readonly measure: CycleDef['measure'];
 }
@@ -326,6 +339,7 @@ export const CURL_DEF = define({
   thresholds: CURL,
   rangeCue: 'range',
   liveFaults: ['elbow', 'swing'],
+  heldLimits: { elbow: CURL.ELBOW_MAX },
   priority: ['range', 'swing', 'elbow'],
   measure: measureCurl,
 });
@@ -337,6 +351,9 @@ export const PRESS_DEF = define({
   thresholds: PRESS,
   rangeCue: 'range',
   liveFaults: ['uneven'],
+  // Lowering a bar, one elbow reads bent before the other (elbow gap 55–90°) while both hands stay
+  // level; what the cue asks for is the push.
+  outboundFaults: ['uneven'],
   priority: ['range', 'uneven'],
   measure: measurePress,
 });
@@ -348,6 +365,29 @@ function anchorMoved(from: Anchor, to: Anchor, ending: boolean): boolean {
   const shift = from.spots && to.spots ? shiftOf(from.spots, to.spots, from.unit) : null;
   if (shift !== null) return movedBy(shift, CYCLE.MOVE_MAX, ending);
   return displaced(from, to, from.unit, ending ? CYCLE.MOVE_MAX : CYCLE.MOVE_MAX * MOVE_FAR);
+}
+
+/**
+ * The rest anchor after one more frame at rest: this frame's place, and each held angle at the
+ * least it came to since the last repetition (at the edges of rest the arm is already on its way).
+ */
+function stillAt(before: Anchor | null, now: Anchor): Anchor {
+  if (before?.held === undefined || now.held === undefined) return now;
+  const held: Record<string, number> = { ...now.held };
+  for (const [k, v] of Object.entries(before.held)) if (k in held) held[k] = Math.min(held[k], v);
+  return { ...now, held };
+}
+
+/** This frame's faults: the held angles that drifted from rest first, then the measure's own. */
+function faultsOf(def: CycleDef, rest: Anchor | null, m: Measurement): readonly string[] {
+  const limits = def.heldLimits;
+  if (limits === undefined) return m.faults;
+  const drifted = Object.keys(limits).filter((f) => {
+    const now = m.anchor.held?.[f];
+    if (now === undefined) return false;
+    return now - (rest?.held?.[f] ?? now) > limits[f];
+  });
+  return [...drifted, ...m.faults];
 }
 
 export function stepCycle(
@@ -370,23 +410,27 @@ export function stepCycle(
     ...state,
     value,
     ...seenAt(t),
-    restAnchor: atRest && state.phase !== 'active' ? m.anchor : state.restAnchor,
+    restAnchor: atRest && state.phase !== 'active' ? stillAt(state.restAnchor, m.anchor) : state.restAnchor,
   };
 
   if (state.phase === 'waiting') return quiet(atRest ? { ...seen, phase: 'rest' } : seen);
 
   if (state.phase === 'rest') {
     if (!started) return quiet(seen);
+    const anchor = state.restAnchor ?? m.anchor;
     const runs: Record<string, number> = {};
-    for (const fault of m.faults) runs[fault] = 1;
-    return quiet({ ...seen, ...FRESH_REP, phase: 'active', runs, best: value, anchor: state.restAnchor ?? m.anchor });
+    for (const fault of faultsOf(def, anchor, m)) runs[fault] = 1;
+    return quiet({ ...seen, ...FRESH_REP, phase: 'active', runs, best: value, anchor });
   }
 
   // Active.
   const best = down ? Math.min(state.best, value) : Math.max(state.best, value);
+  const returning = Math.abs(value - best) > CYCLE.RETURN;
+  const frameFaults = faultsOf(def, state.anchor, m);
+  const present = returning ? frameFaults.filter((f) => !def.outboundFaults?.includes(f)) : frameFaults;
   const runs: Record<string, number> = {};
-  for (const fault of m.faults) runs[fault] = runOn(state.runs[fault] ?? 0, w);
-  const confirmed = m.faults.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
+  for (const fault of present) runs[fault] = runOn(state.runs[fault] ?? 0, w);
+  const confirmed = present.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
   const faults = [...state.faults, ...confirmed];
   const from = state.anchor;
   const moved = state.moved || (from !== null && anchorMoved(from, m.anchor, atRest));

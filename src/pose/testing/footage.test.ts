@@ -9,13 +9,10 @@ const name = (f: FootageFile) => `${f.segment} ${MODEL_LABEL[f.model]}`;
 
 // Segments this path still gets wrong; each one is a known fault still to mend.
 const WRONG = new Set([
-  'checky-biceps lite',
   'formfit-deadlift lite',
   'formfit-deadlift full',
   'hieu-pushup lite',
   'hieu-pushup full',
-  'kshitij-press-front lite',
-  'kshitij-press-front full',
   'vengaza-lunges lite',
   'vengaza-lunges full',
 ]);
