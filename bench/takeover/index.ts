@@ -51,12 +51,57 @@ async function shiftOf(page: Page, path: string, ready: string | RegExp): Promis
 }
 
 /** The page as drawn before its script has run: the app's scripts are held back (the page then shows no `<noscript>` line, as on a real start). */
-async function drawnWithoutScript(context: BrowserContext, path: string, file: string): Promise<void> {
+async function drawnWithoutScript(context: BrowserContext, path: string, file: string): Promise<Buffer> {
   const page = await context.newPage();
   await page.route(/\/_expo\/static\/js\/.*\.js$/, (route) => route.abort());
   await page.goto(path);
-  await page.screenshot({ path: join(SHOTS, file) });
+  const shot = await page.screenshot({ path: join(SHOTS, file) });
   await page.close();
+  return shot;
+}
+
+/** The app's own first screen while the plan loads (the backend held back), once its script has taken the page over. */
+async function loadingInApp(context: BrowserContext, file: string): Promise<Buffer> {
+  const page = await context.newPage();
+  await page.route('**/rest/v1/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 5000));
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto('/plan');
+  await page.waitForFunction(() => Object.keys(document.getElementById('root') ?? {}).some((k) => k.startsWith('__reactContainer')), undefined, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  const shot = await page.screenshot({ path: join(SHOTS, file) });
+  await page.close();
+  return shot;
+}
+
+/** The share of pixels that differ between two screenshots of one size (compared in the browser). */
+async function differingShare(context: BrowserContext, a: Buffer, b: Buffer): Promise<number> {
+  const page = await context.newPage();
+  const share = await page.evaluate(
+    async ([one, two]) => {
+      const load = async (data: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        return ctx.getImageData(0, 0, img.width, img.height).data;
+      };
+      const [x, y] = [await load(one), await load(two)];
+      let differ = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 24) differ++;
+      }
+      return differ / (x.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+  await page.close();
+  return share;
 }
 
 function line(title: string, results: { total: number; shifts: Shift[] }[]): void {
@@ -80,8 +125,7 @@ export default async function takeoverBench(): Promise<void> {
 
       const noScript = await browser.newContext({ ...options, serviceWorkers: 'block' });
       await drawnWithoutScript(noScript, '/', `welcome-page-${size.name}.png`);
-      await drawnWithoutScript(noScript, '/plan', `plan-page-${size.name}.png`);
-      await noScript.close();
+      const planPage = await drawnWithoutScript(noScript, '/plan', `plan-page-${size.name}.png`);
 
       const welcome = [];
       for (let i = 0; i < RUNS; i++) {
@@ -103,6 +147,9 @@ export default async function takeoverBench(): Promise<void> {
         await answerAll(first);
         await first.getByText(PLAN_HOME).first().waitFor();
         await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+        const loading = await loadingInApp(kept, `plan-loading-app-${size.name}.png`);
+        // Only the spinner's turning arc should tell the two apart.
+        console.log(`  plan home while loading: ${(100 * (await differingShare(noScript, planPage, loading))).toFixed(2)} % of pixels differ between the page's drawing and the app's`);
         await kept.addInitScript(WATCH_SHIFTS);
         for (const path of ['/', '/plan']) {
           const runs = [];
@@ -117,6 +164,7 @@ export default async function takeoverBench(): Promise<void> {
         await first.close();
       } finally {
         await kept.close();
+        await noScript.close();
         rmSync(profile, { recursive: true, force: true });
       }
     }

@@ -49,9 +49,9 @@ describe('the pages drawn at build time', () => {
     expect(root(welcome)).not.toContain('Continuar con Google');
     expect(root(signedIn)).toMatch(/role="progressbar".*>Cargando…</s);
     expect(root(signedIn)).not.toContain('KIVO');
-    // The layout is hidden from screen readers, which hear only the loading screen after it.
-    expect(root(planHome)).toMatch(/<div aria-hidden="true"[^>]*><main role="main".*role="progressbar".*>Cargando…</s);
-    expect(root(planHome).match(/role="progressbar"/g)).toHaveLength(1);
+    // The layout is hidden from screen readers, which hear only the loading screen after it: the page's one main landmark.
+    expect(root(planHome)).toMatch(/aria-hidden="true".*<main role="main".*role="progressbar".*>Cargando…</s);
+    expect(root(planHome).match(/role="progressbar"|<main/g)).toEqual(['<main', 'role="progressbar"']);
     for (const name of SIGNED_IN_PAGES) expect(readFileSync(join(dir, `${name}.html`), 'utf8')).toBe(name === 'plan' ? planHome : signedIn);
   });
 

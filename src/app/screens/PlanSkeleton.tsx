@@ -3,8 +3,9 @@
 // the script has run. Each block has the size and place of what replaces it (a plan of three
 // sessions, the first one open), so the plan fills in rather than jumps.
 import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Panel, Screen, TAP, color, radius, space, titleLineHeight } from '../../ui';
+import { Panel, SCREEN_GAP, SCREEN_INSET, TAP, color, radius, space, titleLineHeight } from '../../ui';
 import { THUMB_SIZE } from '../../workout';
 
 /** A placeholder for one line of text: its line's height, a bar of the text's usual width. */
@@ -51,8 +52,9 @@ function CardBlock({ open = false }: { open?: boolean }) {
 
 export function PlanSkeleton() {
   return (
-    <View aria-hidden style={styles.fill}>
-      <Screen scroll={false} style={styles.clip}>
+    // Laid out as a screen of the kit (`Screen`), but no landmark: the loading screen over it is the page's main.
+    <SafeAreaView aria-hidden edges={['top', 'bottom']} style={styles.fill}>
+      <View style={styles.content}>
         <View style={styles.top}>
           <Bar height={LINE.kicker} width={150} />
           <View style={styles.account} />
@@ -68,14 +70,14 @@ export function PlanSkeleton() {
         <CardBlock open />
         <CardBlock />
         <CardBlock />
-      </Screen>
-    </View>
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color.ink },
-  clip: { overflow: 'hidden' },
+  content: { flex: 1, overflow: 'hidden', padding: SCREEN_INSET, gap: SCREEN_GAP },
   line: { justifyContent: 'center' },
   bar: { backgroundColor: color.ink3, borderRadius: 4, maxWidth: '100%' },
   grow: { flex: 1 },
