@@ -19,6 +19,7 @@ import type { PlanSession } from '../src/plan/types';
 import { answerAll, backendAs, newEmail, signIn } from './athlete';
 import { startBackendProcess, type BackendProcess } from './backend';
 import { foreground, launch, launchProfile, screenshot } from './browser';
+import { removeDurable } from './deviceStore';
 import { buildWeb } from './web';
 
 const root = resolve(import.meta.dirname, '..');
@@ -256,9 +257,7 @@ describe('the installed web app', () => {
     // the app finds nobody and goes to the welcome, and the next start is the welcome's.
     await onboard(page, 'pwa-start-lost');
     await until(noted, (on) => on, 'the signed-in note for the worker');
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith('sb-')) localStorage.removeItem(key);
-    });
+    await removeDurable(page, ['sb-127-auth-token']);
     opened = await start(page);
     assert.equal(opened.path, '/plan');
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();

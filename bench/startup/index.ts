@@ -156,7 +156,8 @@ export default async function startupBench(): Promise<void> {
     await answerAll(page);
     await page.getByText(PLAN_HOME).waitFor();
     await page.close();
-    const session = await kept.storageState();
+    // The session and the outbox live in IndexedDB.
+    const session = await kept.storageState({ indexedDB: true });
 
     // The scripts of the plan home, fetched from an empty HTTP cache.
     const fresh = await browser.newContext({ baseURL: web.url, viewport: VIEWPORT, storageState: session, serviceWorkers: 'block' });
