@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 
 import { compressWeb } from '../scripts/compress-web';
 import { makeInstallable } from '../scripts/pwa/finish';
-import { DEMO_CACHE_NAME, NEVER_CACHED, POSE_CACHE_PREFIX, PRECACHE_NAME, START_CACHE_NAME } from '../src/platform/sw/routes';
+import { DEMO_CACHE_NAME, NEVER_CACHED, POSE_CACHE_PREFIX, PRECACHE_NAME, SIGNED_IN_KEY, START_CACHE_NAME } from '../src/platform/sw/routes';
 import { flattenSession } from '../src/workout/run';
 import type { PlanSession } from '../src/plan/types';
 import { answerAll, backendAs, newEmail, signIn } from './athlete';
@@ -230,6 +230,7 @@ describe('the installed web app', () => {
       return { path: new URL(response.url()).pathname, html: await response.text() };
     };
     const noted = () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length > 0, START_CACHE_NAME);
+    const note = () => page.evaluate(async ([name, key]) => (await caches.match(key, { cacheName: name }))?.text() ?? null, [START_CACHE_NAME, SIGNED_IN_KEY]);
 
     // Signed out: the welcome.
     let opened = await start(page);
@@ -240,6 +241,7 @@ describe('the installed web app', () => {
     // Signed in with a plan: the worker sends the start to the plan home's page, which draws its layout.
     await onboard(page, 'pwa-start');
     await until(noted, (on) => on, 'the signed-in note for the worker');
+    assert.equal(await note(), '1', 'the note holds nothing of the session');
     opened = await start(page);
     assert.deepEqual([opened.path, opened.html === file('plan.html')], ['/plan', true]);
     await page.getByText('Esta semana 0/3').waitFor();
@@ -314,7 +316,9 @@ describe('the installed web app', () => {
         const kept =
           precached.has(pathname) ||
           (name.startsWith(POSE_CACHE_PREFIX) && pathname.startsWith('/mediapipe/')) ||
-          (name === DEMO_CACHE_NAME && /^\/demo\/[a-z-]+\.mp4$/.test(pathname));
+          (name === DEMO_CACHE_NAME && /^\/demo\/[a-z-]+\.mp4$/.test(pathname)) ||
+          // The note that the athlete is signed in, which holds nothing of the session.
+          (name === START_CACHE_NAME && pathname === SIGNED_IN_KEY);
         assert.ok(kept, `${url} in ${name}`);
       }
     }
