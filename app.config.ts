@@ -236,7 +236,7 @@ export function appConfig(env: Env = process.env): ExpoConfig {
     },
     web: { output: 'single', bundler: 'metro', lang: 'es', themeColor: INK },
     plugins: [
-      ['expo-router', { root: './src/routes' }],
+      ['expo-router', { root: './src/routes', sitemap: false }],
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: INK }],
       ['expo-notifications', { icon: './assets/notification-icon.png', color: VOLT }],
       // Only photos are picked; the microphone is never asked for.

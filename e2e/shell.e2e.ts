@@ -15,6 +15,20 @@ describe('the app shell', () => {
   before(async () => (browser = await launch()));
   after(async () => browser.close());
 
+  test('an address no screen has opens the not-found page, in Spanish, with the way home', async () => {
+    const { context, page } = await newPage(browser);
+    // The router's own site map is turned off: its address is one more unknown one.
+    for (const path of ['/no-existe', '/_sitemap', '/cuenta/ajustes/mas']) {
+      await page.goto(path);
+      await page.getByText('No encontramos esta página').waitFor();
+      await page.getByText('La dirección no existe o ya no está disponible.').waitFor();
+    }
+    await page.getByRole('button', { name: 'Ir al inicio' }).click();
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await context.close();
+  });
+
   test('a reload lands on the plan again; offline it shows the cached plan with the banner', async () => {
     const { context, page } = await newPage(browser);
     await onboarded(page, 'reload');

@@ -11,6 +11,12 @@ import { drawFirstScreens } from '../scripts/web/firstPaint';
 
 const root = resolve(import.meta.dirname, '..');
 
+/**
+ * The export's settings, as `npm run build:web` has them: offline, no prompts, and the unused
+ * exports of ES modules left out of the bundles (Expo keeps that behind these two switches).
+ */
+export const WEB_BUILD_ENV = { EXPO_OFFLINE: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 export function buildWeb(
   port: string,
   dir: string = join(root, '.local', `web-e2e-${port}`),
@@ -24,7 +30,7 @@ export function buildWeb(
   const build = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', PORT: port, TMPDIR: tmp },
+    env: { ...process.env, ...WEB_BUILD_ENV, PORT: port, TMPDIR: tmp },
   });
   if (build.status !== 0) return { error: build.status ?? 1 };
   drawFirstScreens(dir);

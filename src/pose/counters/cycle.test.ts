@@ -129,6 +129,18 @@ describe('cycle counter: missed range and faults', () => {
     expect(run.live).toEqual(live);
   });
 
+  // A stepping foot bends the knee for a moment: no repetition unless it reaches the depth.
+  test.each<[string, number, number, string[][]]>([
+    ['a quick shallow dip is no repetition', 150, 125, []],
+    ['a slow shallow dip is a shallow repetition', 600, 125, [['depth']]],
+    ['a quick deep dip counts', 200, 90, [['good']]],
+  ])('lunge: %s', (_name, ms, knee, cues) => {
+    const keys = new Moves(STAND).hold(500).to({ knee, lean: 5 }, ms).to(STAND, ms).hold(500).keys;
+    const run = drive(LUNGE_EXERCISE, motion('stand', keys));
+    expect(cuesOf(run.reps)).toEqual(cues);
+    expect(LUNGE_EXERCISE.view(run.state)).toMatchObject({ reps: cues[0]?.[0] === 'good' ? 1 : 0, noCount: cues[0]?.[0] === 'depth' ? 1 : 0 });
+  });
+
   test('a curl that swings the elbow and the body names both, in the order they were confirmed', () => {
     const keys = new Moves(CURL_REST)
       .hold(500)

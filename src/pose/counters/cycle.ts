@@ -36,6 +36,11 @@ export const CYCLE = {
   LOST_FRAMES: KIT.LOST_FRAMES,
   /** Degrees the angle must come back from the repetition's extreme before the way back begins. */
   RETURN: 10,
+  /**
+   * A dip that misses the range and is back at rest within this time (ms) is no repetition: a
+   * stepping foot landing bends the knees for 125–320 ms; the quickest real lunge takes a second.
+   */
+  DIP_MS: 500,
 } as const;
 const DEG = 180 / Math.PI;
 
@@ -105,6 +110,8 @@ export interface CycleState {
   readonly moved: boolean;
   readonly lostInRep: number;
   readonly said: readonly string[];
+  /** Time the repetition started, ms (null when frames carry no time). */
+  readonly startT: number | null;
 }
 
 const FRESH_REP = {
@@ -114,6 +121,7 @@ const FRESH_REP = {
   moved: false,
   lostInRep: 0,
   said: [],
+  startT: null,
 } as const satisfies Partial<CycleState>;
 
 export function initialCycle(): CycleState {
@@ -420,7 +428,7 @@ export function stepCycle(
     const anchor = state.restAnchor ?? m.anchor;
     const runs: Record<string, number> = {};
     for (const fault of faultsOf(def, anchor, m)) runs[fault] = 1;
-    return quiet({ ...seen, ...FRESH_REP, phase: 'active', runs, best: value, anchor });
+    return quiet({ ...seen, ...FRESH_REP, phase: 'active', runs, best: value, anchor, startT: seen.frameT });
   }
 
   // Active.
@@ -440,6 +448,8 @@ export function stepCycle(
   if (!atRest) return { state: { ...seen, best, runs, faults, moved, said }, rep: null, live };
 
   const missed = down ? best > def.target : best < def.target;
+  const dip = state.startT !== null && Number.isFinite(t) && t - state.startT < CYCLE.DIP_MS;
+  if (missed && dip) return { state: { ...seen, ...FRESH_REP, phase: 'rest', restAnchor: m.anchor }, rep: null, live };
   const { counted, cues } = judge(
     { moved, lostInRep: state.lostInRep },
     [...(missed ? [def.rangeCue] : []), ...faults],
