@@ -19,12 +19,20 @@ const R = {
   upperArm: 0.03,
   forearm: 0.025,
   hand: 0.028,
-  thigh: 0.052,
-  shin: 0.038,
-  foot: 0.028,
+  hip: 0.052,
+  thigh: 0.06,
+  shin: 0.04,
+  calf: 0.046,
+  foot: 0.025,
   head: 0.068,
   torsoDepth: 0.12,
 };
+
+/**
+ * Legs narrow towards the knee and the ankle, as a person's do: the full model reads straight
+ * tubes of one width as legs it cannot see (visibility 0.1–0.6 where real legs read 0.9–1).
+ */
+const TAPER = { thigh: 0.6, shin: 0.7 };
 
 let renderer = null;
 let scene = null;
@@ -51,7 +59,16 @@ function makeFigure() {
     group.add(mesh);
     return mesh;
   };
-  const limb = (a, b, radius, mat) => ({ a, b, radius, body: add(UNIT_CYLINDER, mat), end: add(UNIT_SPHERE, mat), start: add(UNIT_SPHERE, mat) });
+  // A limb tapers from radius at a to radius × taper at b.
+  const limb = (a, b, radius, mat, taper = 1) => ({
+    a,
+    b,
+    radius,
+    taper,
+    body: add(taper === 1 ? UNIT_CYLINDER : new THREE.CylinderGeometry(taper, 1, 1, 20, 1), mat),
+    end: add(UNIT_SPHERE, mat),
+    start: add(UNIT_SPHERE, mat),
+  });
   return {
     group,
     limbs: [
@@ -61,12 +78,14 @@ function makeFigure() {
       limb(14, 16, R.forearm, mats.skin),
       limb(15, 19, R.hand, mats.skin),
       limb(16, 20, R.hand, mats.skin),
-      limb(23, 25, R.thigh, mats.pants),
-      limb(24, 26, R.thigh, mats.pants),
-      limb(25, 27, R.shin, mats.pants),
-      limb(26, 28, R.shin, mats.pants),
-      limb(29, 31, R.foot, mats.shoes),
-      limb(30, 32, R.foot, mats.shoes),
+      limb(23, 25, R.thigh, mats.pants, TAPER.thigh),
+      limb(24, 26, R.thigh, mats.pants, TAPER.thigh),
+      limb(25, 27, R.shin, mats.pants, TAPER.shin),
+      limb(26, 28, R.shin, mats.pants, TAPER.shin),
+      limb(29, 31, R.foot, mats.shoes, 0.75),
+      limb(30, 32, R.foot, mats.shoes, 0.75),
+      limb(27, 31, R.foot, mats.shoes, 0.7),
+      limb(28, 32, R.foot, mats.shoes, 0.7),
       limb(27, 29, R.foot * 0.9, mats.shoes),
       limb(28, 30, R.foot * 0.9, mats.shoes),
     ],
@@ -74,6 +93,7 @@ function makeFigure() {
     pelvis: add(UNIT_BOX, mats.pants),
     shoulders: [add(UNIT_SPHERE, mats.shirt), add(UNIT_SPHERE, mats.shirt)],
     hips: [add(UNIT_SPHERE, mats.pants), add(UNIT_SPHERE, mats.pants)],
+    calves: [add(UNIT_SPHERE, mats.pants), add(UNIT_SPHERE, mats.pants)],
     neck: { body: add(UNIT_CYLINDER, mats.skin) },
     head: add(UNIT_SPHERE, mats.skin),
     hair: add(UNIT_SPHERE, mats.hair),
@@ -124,7 +144,7 @@ function pose(points, stature) {
   for (const l of figure.limbs) {
     placeCylinder(l.body, p[l.a], p[l.b], l.radius * s);
     placeSphere(l.start, p[l.a], l.radius * s);
-    placeSphere(l.end, p[l.b], l.radius * s);
+    placeSphere(l.end, p[l.b], l.radius * l.taper * s);
   }
   const shoulderMid = new THREE.Vector3().addVectors(p[11], p[12]).multiplyScalar(0.5);
   // Chest and belly down to a little above the hips; the pelvis joins the thighs.
@@ -133,7 +153,21 @@ function pose(points, stature) {
   placeBlock(figure.torso, p[11], p[12], waistL, waistR, R.torsoDepth * s, 0.06 * s);
   placeBlock(figure.pelvis, waistL, waistR, p[23], p[24], R.torsoDepth * 0.95 * s, 0.075 * s);
   figure.shoulders.forEach((m, i) => placeSphere(m, p[11 + i], (R.upperArm + 0.012) * s));
-  figure.hips.forEach((m, i) => placeSphere(m, p[23 + i], R.thigh * s));
+  figure.hips.forEach((m, i) => placeSphere(m, p[23 + i], R.hip * s));
+  // The calf bulges behind the upper shin, away from the toes.
+  figure.calves.forEach((m, i) => {
+    const knee = p[25 + i];
+    const ankle = p[27 + i];
+    const along = new THREE.Vector3().subVectors(ankle, knee);
+    const length = along.length();
+    along.normalize();
+    const back = new THREE.Vector3().subVectors(p[29 + i], p[31 + i]);
+    back.addScaledVector(along, -back.dot(along));
+    if (back.lengthSq() > 1e-12) back.normalize();
+    m.position.copy(knee).addScaledVector(along, 0.35 * length).addScaledVector(back, 0.008 * s);
+    m.quaternion.setFromUnitVectors(UP, along);
+    m.scale.set(R.calf * s, 0.3 * length, R.calf * s);
+  });
   const ears = new THREE.Vector3().addVectors(p[7], p[8]).multiplyScalar(0.5);
   const headUp = new THREE.Vector3().subVectors(ears, shoulderMid).normalize();
   const face = new THREE.Vector3().subVectors(p[0], ears);
