@@ -45,3 +45,18 @@ export function putDurable(page: Page, entries: [string, string][]): Promise<voi
     channel.close();
   })()`);
 }
+
+/** Removes durable keys as another window of the app would (the session signed out there, say). */
+export function removeDurable(page: Page, keys: string[]): Promise<void> {
+  return page.evaluate(`(async () => {
+    const keys = ${JSON.stringify(keys)};
+    const db = await ${OPEN_DB};
+    const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+    for (const key of keys) tx.objectStore('kv').delete(key);
+    await new Promise((resolve, reject) => { tx.oncomplete = () => resolve(); tx.onabort = () => reject(tx.error); });
+    db.close();
+    const channel = new BroadcastChannel('movira.kv');
+    for (const key of keys) channel.postMessage({ key, value: null });
+    channel.close();
+  })()`);
+}

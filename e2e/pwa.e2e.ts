@@ -13,12 +13,13 @@ import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 
 import { compressWeb } from '../scripts/compress-web';
 import { makeInstallable } from '../scripts/pwa/finish';
-import { DEMO_CACHE_NAME, NEVER_CACHED, POSE_CACHE_PREFIX, PRECACHE_NAME } from '../src/platform/sw/routes';
+import { DEMO_CACHE_NAME, NEVER_CACHED, POSE_CACHE_PREFIX, PRECACHE_NAME, SIGNED_IN_KEY, START_CACHE_NAME } from '../src/platform/sw/routes';
 import { flattenSession } from '../src/workout/run';
 import type { PlanSession } from '../src/plan/types';
 import { answerAll, backendAs, newEmail, signIn } from './athlete';
 import { startBackendProcess, type BackendProcess } from './backend';
 import { foreground, launch, launchProfile, screenshot } from './browser';
+import { removeDurable } from './deviceStore';
 import { buildWeb } from './web';
 
 const root = resolve(import.meta.dirname, '..');
@@ -220,6 +221,54 @@ describe('the installed web app', () => {
     await context.close();
   });
 
+  test('a start at "/" opens on the plan home\'s page for a signed-in athlete, on the welcome\'s for anyone else', async () => {
+    const { context, page } = await installedApp({ small: true });
+    const file = (name: string) => readFileSync(join(buildA, name), 'utf8');
+    const start = async (view: Page) => {
+      const response = await view.goto('/');
+      assert.ok(response);
+      return { path: new URL(response.url()).pathname, html: await response.text() };
+    };
+    const noted = () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length > 0, START_CACHE_NAME);
+    const note = () => page.evaluate(async ([name, key]) => (await caches.match(key, { cacheName: name }))?.text() ?? null, [START_CACHE_NAME, SIGNED_IN_KEY]);
+
+    // Signed out: the welcome.
+    let opened = await start(page);
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    await controlled(page);
+    assert.deepEqual([opened.path, opened.html === file('index.html')], ['/', true]);
+
+    // Signed in with a plan: the worker sends the start to the plan home's page, which draws its layout.
+    await onboard(page, 'pwa-start');
+    await until(noted, (on) => on, 'the signed-in note for the worker');
+    assert.equal(await note(), '1', 'the note holds nothing of the session');
+    opened = await start(page);
+    assert.deepEqual([opened.path, opened.html === file('plan.html')], ['/plan', true]);
+    await page.getByText('Esta semana 0/3').waitFor();
+
+    // Signed out from the account screen: the welcome again.
+    await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('button', { name: 'Sí, cerrar sesión' }).click();
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    assert.equal(await noted(), false);
+    opened = await start(page);
+    assert.deepEqual([opened.path, opened.html === file('index.html')], ['/', true]);
+
+    // A session lost while the note stayed (ended elsewhere): one start reaches the plan home's page,
+    // the app finds nobody and goes to the welcome, and the next start is the welcome's.
+    await onboard(page, 'pwa-start-lost');
+    await until(noted, (on) => on, 'the signed-in note for the worker');
+    await removeDurable(page, ['sb-127-auth-token']);
+    opened = await start(page);
+    assert.equal(opened.path, '/plan');
+    await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
+    await until(noted, (on) => !on, 'the note removed');
+    opened = await start(page);
+    assert.deepEqual([opened.path, opened.html === file('index.html')], ['/', true]);
+    await context.close();
+  });
+
   test('cold start with no network and no server: the cached plan with the banner; a set logged there arrives once', async () => {
     const { context, page } = await installedApp();
     const email = await onboard(page, 'pwa-offline');
@@ -267,7 +316,9 @@ describe('the installed web app', () => {
         const kept =
           precached.has(pathname) ||
           (name.startsWith(POSE_CACHE_PREFIX) && pathname.startsWith('/mediapipe/')) ||
-          (name === DEMO_CACHE_NAME && /^\/demo\/[a-z-]+\.mp4$/.test(pathname));
+          (name === DEMO_CACHE_NAME && /^\/demo\/[a-z-]+\.mp4$/.test(pathname)) ||
+          // The note that the athlete is signed in, which holds nothing of the session.
+          (name === START_CACHE_NAME && pathname === SIGNED_IN_KEY);
         assert.ok(kept, `${url} in ${name}`);
       }
     }

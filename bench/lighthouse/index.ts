@@ -1,5 +1,6 @@
 // Lighthouse in its mobile mode (simulated slow 4G, CPU slowed 4×) on the welcome screen of a
-// first visit and on a returning athlete's plan home (profile and service worker kept), the web
+// first visit and on a returning athlete's plan home (profile and service worker kept), opened at
+// "/plan" and at "/" (where the installed app opens), the web
 // build served by the local backend as `npm start` serves it. Three runs each; the median score
 // and metrics. Targets: performance at least 90 on both pages, largest contentful paint at most
 // 2.5 s, total blocking time at most 200 ms, layout shift under 0.05.
@@ -105,6 +106,9 @@ export default async function lighthouseBench(): Promise<void> {
     const home = [];
     for (let i = 0; i < RUNS; i++) home.push(await audit(`${backend.url}/plan`, debugPort, true));
     report('plan home, returning athlete', home);
+    const start = [];
+    for (let i = 0; i < RUNS; i++) start.push(await audit(`${backend.url}/`, debugPort, true));
+    report('plan home, returning athlete opening the app at "/"', start);
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });

@@ -77,11 +77,11 @@ async function open(page: Page, path: string, text: string | RegExp): Promise<{ 
   return { ms, scripts };
 }
 
-type Start = { ms: number; appBytes: number; backendBytes: number; fromWorker: number };
+type Start = { ms: number; paint: number; appBytes: number; backendBytes: number; fromWorker: number };
 type Conditions = { cpu?: number; link?: typeof SLOW_LINK };
 
-/** Opens the plan home in a new page: the time it takes and what came over the network, by origin. */
-async function start(context: BrowserContext, appUrl: string, conditions: Conditions = {}): Promise<Start> {
+/** Opens the plan home in a new page (at `path`): the time it takes, its first paint and what came over the network, by origin. */
+async function start(context: BrowserContext, appUrl: string, conditions: Conditions = {}, path = '/plan'): Promise<Start> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const origin = new Map<string, string>();
@@ -100,14 +100,16 @@ async function start(context: BrowserContext, appUrl: string, conditions: Condit
   await cdp.send('Network.enable');
   if (conditions.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
   if (conditions.link) await cdp.send('Network.emulateNetworkConditions', conditions.link);
-  const { ms } = await open(page, '/plan', PLAN_HOME);
+  const { ms } = await open(page, path, PLAN_HOME);
+  // The page's first paint, from the start of the navigation that drew it (after a worker's redirect, that one's).
+  const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await page.close();
-  return { ms, appBytes, backendBytes, fromWorker: served.size };
+  return { ms, paint, appBytes, backendBytes, fromWorker: served.size };
 }
 
-async function starts(context: BrowserContext, appUrl: string, runs: number, conditions: Conditions = {}): Promise<Start[]> {
+async function starts(context: BrowserContext, appUrl: string, runs: number, conditions: Conditions = {}, path = '/plan'): Promise<Start[]> {
   const out: Start[] = [];
-  for (let i = 0; i < runs; i++) out.push(await start(context, appUrl, conditions));
+  for (let i = 0; i < runs; i++) out.push(await start(context, appUrl, conditions, path));
   return out;
 }
 
@@ -115,7 +117,7 @@ function report(title: string, list: Start[]): void {
   const times = list.map((s) => s.ms);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`${title}, ${list.length} runs`);
-  console.log(`  median ${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`);
+  console.log(`  median ${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}); first paint median ${median(list.map((s) => s.paint)).toFixed(0)} ms`);
   console.log(
     `  from the network per start (median): app files ${kb(median(list.map((s) => s.appBytes)))}, backend ${kb(median(list.map((s) => s.backendBytes)))}; ` +
       `answered by the service worker: ${median(list.map((s) => s.fromWorker))} requests`,
@@ -154,7 +156,8 @@ export default async function startupBench(): Promise<void> {
     await answerAll(page);
     await page.getByText(PLAN_HOME).waitFor();
     await page.close();
-    const session = await kept.storageState();
+    // The session and the outbox live in IndexedDB.
+    const session = await kept.storageState({ indexedDB: true });
 
     // The scripts of the plan home, fetched from an empty HTTP cache.
     const fresh = await browser.newContext({ baseURL: web.url, viewport: VIEWPORT, storageState: session, serviceWorkers: 'block' });
@@ -177,6 +180,7 @@ export default async function startupBench(): Promise<void> {
     await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
     await first.close();
     report('startup: repeat start served by the service worker, returning athlete', await starts(installed, web.url, RUNS));
+    report('startup: the same, opened at "/" as the installed app opens', await starts(installed, web.url, RUNS, {}, '/'));
     await installed.close();
 
     const slow: Start[] = [];

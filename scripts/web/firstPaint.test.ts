@@ -33,25 +33,30 @@ describe('the pages drawn at build time', () => {
   let dir: string;
   let welcome: string;
   let signedIn: string;
+  let planHome: string;
   beforeAll(() => {
     dir = exportedBuild();
     drawFirstScreens(dir);
     welcome = readFileSync(join(dir, 'index.html'), 'utf8');
-    signedIn = readFileSync(join(dir, 'plan.html'), 'utf8');
+    planHome = readFileSync(join(dir, 'plan.html'), 'utf8');
+    signedIn = readFileSync(join(dir, 'cuenta.html'), 'utf8');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('the welcome shows the wordmark and its spinner, the signed-in page the loading screen', () => {
+  test('the welcome shows the wordmark and its spinner, the plan home its layout behind the loading screen, the other signed-in pages the loading screen', () => {
     const root = (page: string) => page.slice(page.indexOf('<div id="root">'), page.indexOf('<script'));
     expect(root(welcome)).toMatch(/>ALDENO<.*>KIVO<.*role="progressbar"/s);
     expect(root(welcome)).not.toContain('Continuar con Google');
     expect(root(signedIn)).toMatch(/role="progressbar".*>Cargando…</s);
     expect(root(signedIn)).not.toContain('KIVO');
-    for (const name of SIGNED_IN_PAGES) expect(readFileSync(join(dir, `${name}.html`), 'utf8')).toBe(signedIn);
+    // The layout is hidden from screen readers, which hear only the loading screen after it: the page's one main landmark.
+    expect(root(planHome)).toMatch(/aria-hidden="true".*<main role="main".*role="progressbar".*>Cargando…</s);
+    expect(root(planHome).match(/role="progressbar"|<main/g)).toEqual(['<main', 'role="progressbar"']);
+    for (const name of SIGNED_IN_PAGES) expect(readFileSync(join(dir, `${name}.html`), 'utf8')).toBe(name === 'plan' ? planHome : signedIn);
   });
 
-  test.each(['index.html', 'plan.html'])('%s: fonts with swap, the welcome faces preloaded, a description, and no inline script', (name) => {
-    const page = name === 'index.html' ? welcome : signedIn;
+  test.each(['index.html', 'plan.html', 'cuenta.html'])('%s: fonts with swap, the welcome faces preloaded, a description, and no inline script', (name) => {
+    const page = { 'index.html': welcome, 'plan.html': planHome, 'cuenta.html': signedIn }[name] ?? '';
     for (const face of Object.values(font)) {
       expect(page).toMatch(new RegExp(`@font-face\\{font-family:"${face}";src:url\\("/assets/[^"]+/${face}\\.[0-9a-f]+\\.ttf"\\) format\\("truetype"\\);font-display:swap;\\}`));
     }
@@ -68,7 +73,7 @@ describe('the pages drawn at build time', () => {
   });
 
   test('each page carries the style rules of the classes it uses', () => {
-    for (const page of [welcome, signedIn]) {
+    for (const page of [welcome, planHome, signedIn]) {
       const sheet = /<style id="react-native-stylesheet">([\s\S]*?)<\/style>/.exec(page)?.[1] ?? '';
       const used = new Set([...page.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(' ')));
       const defined = [...sheet.matchAll(/^\.([\w-]+)\{/gm)].map((m) => m[1]);
@@ -81,7 +86,8 @@ describe('the pages drawn at build time', () => {
   test('drawing the pages again gives the same pages', () => {
     drawFirstScreens(dir);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(welcome);
-    expect(readFileSync(join(dir, 'plan.html'), 'utf8')).toBe(signedIn);
+    expect(readFileSync(join(dir, 'plan.html'), 'utf8')).toBe(planHome);
+    expect(readFileSync(join(dir, 'cuenta.html'), 'utf8')).toBe(signedIn);
   });
 
   test('a build without one of the faces fails instead of drawing text in the wrong face', () => {

@@ -1,6 +1,7 @@
 // The step after `expo export` that lets a phone draw the first screen from the page itself, before
 // the script has arrived: the welcome (in the state of the app's first render) into index.html, the
-// signed-in group's loading screen into a page for each of its fixed paths (plan.html…), rendered in Node from the app's own
+// plan home's layout into plan.html and the signed-in group's loading screen into a page for each of
+// its other fixed paths (cuenta.html…), rendered in Node from the app's own
 // components (scripts/web/firstPaintScreens.tsx) with the style rules they use. The script then
 // replaces them with the same screen. The head gets the fonts as @font-face rules with
 // font-display: swap (the welcome's two faces preloaded), prefetch links for the lazy screens'
@@ -20,7 +21,10 @@ const root = resolve(__dirname, '..', '..');
 export const DESCRIPTION = 'Aldeno Kivo: tu plan de entrenamiento personal semana a semana, con cada sesión guiada y tus registros.';
 /** Shown by a browser that runs no script, in place of the exported page's English line. */
 export const NO_SCRIPT = 'Aldeno Kivo necesita JavaScript: actívalo en tu navegador para usar la app.';
-/** The signed-in group's fixed paths, each opening on its loading screen (a workout's path is not fixed: it opens on the welcome's page). */
+/**
+ * The signed-in group's fixed paths: "/plan" opens on the plan home's layout behind the loading
+ * spinner, the others on the loading screen (a workout's path is not fixed: it opens on the welcome's page).
+ */
 export const SIGNED_IN_PAGES = ['plan', 'cuenta', 'conectar', 'vincular'];
 /** The faces the welcome draws with, fetched ahead of the script. */
 const PRELOADED: string[] = [font.bodyBold, font.displayHeavy];
@@ -118,18 +122,19 @@ export function chunkPrefetch(dir: string): string {
 }
 
 export function drawFirstScreens(dir: string): void {
-  const page = join(dir, 'index.html');
-  if (!existsSync(page)) throw new Error(`no index.html in ${dir}`);
-  const html = readFileSync(page, 'utf8');
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) throw new Error(`no index.html in ${dir}`);
+  const html = readFileSync(index, 'utf8');
   const { css, html: screens } = renderFirstScreens();
   const head = [fontHead(dir), chunkPrefetch(dir)].filter(Boolean).join('\n');
-  const signedIn = withFirstPaint(html, head, usedRules(css, screens.signedIn), screens.signedIn);
-  for (const name of SIGNED_IN_PAGES) writeFileSync(join(dir, `${name}.html`), signedIn);
-  writeFileSync(page, withFirstPaint(html, head, usedRules(css, screens.welcome), screens.welcome));
+  const page = (screen: string) => withFirstPaint(html, head, usedRules(css, screen), screen);
+  const signedIn = page(screens.signedIn);
+  for (const name of SIGNED_IN_PAGES) writeFileSync(join(dir, `${name}.html`), name === 'plan' ? page(screens.plan) : signedIn);
+  writeFileSync(index, page(screens.welcome));
 }
 
 if (require.main === module) {
   const dir = resolve(process.argv[2] ?? 'dist');
   drawFirstScreens(dir);
-  console.log(`[first paint] welcome and signed-in loading screen drawn into ${dir}`);
+  console.log(`[first paint] welcome, plan home layout and signed-in loading screen drawn into ${dir}`);
 }

@@ -6,6 +6,7 @@ import { AppRegistry, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Gate } from '../../src/app/shell/Gate';
+import { PlanSkeleton } from '../../src/app/screens/PlanSkeleton';
 import { Welcome } from '../../src/app/screens/Welcome';
 import { color } from '../../src/ui/theme';
 
@@ -29,7 +30,15 @@ const SCREENS = {
       <Welcome deps={{ currentUser: never, storedUserId: never, googleIdToken: never, signInWithGoogle: never, pendingConsentPath: ignore, redirect: ignore }} />
     </Page>
   ),
-  // The signed-in group while the athlete's plan loads.
+  // The plan home while the athlete's plan loads: its layout behind the spinner.
+  plan: () => (
+    <Page>
+      <Gate state={{ kind: 'loading' }} reload={ignore} onSignedOut={ignore} onboarding={() => null} skeleton={<PlanSkeleton />}>
+        {null}
+      </Gate>
+    </Page>
+  ),
+  // The group's other screens while the athlete's plan loads.
   signedIn: () => (
     <Page>
       <Gate state={{ kind: 'loading' }} reload={ignore} onSignedOut={ignore} onboarding={() => null}>

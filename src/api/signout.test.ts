@@ -37,6 +37,7 @@ describe('runSignOut', () => {
       forgetAthlete: step('forgetAthlete'),
       clearRun: step('clearRun'),
       clearPendingLink: step('clearPendingLink'),
+      forgetSignedIn: step('forgetSignedIn'),
       clearReminders: step('clearReminders'),
       stopAnalytics: step('stopAnalytics'),
       ...overrides,
@@ -52,7 +53,7 @@ describe('runSignOut', () => {
   ])('%s; every other step runs, in order, and no other local key is left', async (_name, options, first, kept) => {
     const { order, all } = steps();
     await runSignOut(all, options);
-    expect(order).toEqual([...first, 'clearRun', 'clearPendingLink', 'clearReminders', 'stopAnalytics']);
+    expect(order).toEqual([...first, 'clearRun', 'clearPendingLink', 'forgetSignedIn', 'clearReminders', 'stopAnalytics']);
     LOCAL_KEYS.forEach((k) => expect(storage().get(k)).toBe((kept as readonly string[]).includes(k) ? 'x' : undefined));
   });
 
@@ -75,6 +76,7 @@ describe('runSignOut', () => {
       googleSignOut: reject,
       clearRun: boom,
       clearPendingLink: boom,
+      forgetSignedIn: reject,
       clearReminders: reject,
       stopAnalytics: boom,
     });

@@ -68,6 +68,8 @@ export type SignOutSteps = {
   forgetAthlete(): void;
   clearRun(): void;
   clearPendingLink(): void;
+  /** The next start is a signed-out one: the welcome, not the plan home at once. */
+  forgetSignedIn(): unknown;
   clearReminders(): unknown;
   stopAnalytics(): unknown;
 };
@@ -103,6 +105,7 @@ export async function runSignOut(steps: SignOutSteps, options: SignOutOptions = 
   await quietly(() => steps.forgetAthlete());
   await quietly(() => steps.clearRun());
   await quietly(() => steps.clearPendingLink());
+  await quietly(() => steps.forgetSignedIn());
   await quietly(() => steps.clearReminders());
   await quietly(() => steps.stopAnalytics());
 }

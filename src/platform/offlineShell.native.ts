@@ -19,3 +19,6 @@ export function watchInstallOffer(listener: (available: boolean) => void): () =>
 export async function offerInstall(): Promise<InstallOutcome> {
   return 'unavailable';
 }
+
+/** The phone's app opens on its first screen whatever the worker of a web build would do: nothing to note. */
+export async function rememberSignedIn(_signedIn: boolean): Promise<void> {}

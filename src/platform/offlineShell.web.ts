@@ -3,7 +3,7 @@
 // A new build found later installs in the background and waits for every page to close: nothing
 // here asks it to take over sooner.
 import { WARM_DEMOS, type ToWorker } from './sw/messages';
-import { SW_PATH } from './sw/routes';
+import { SIGNED_IN_KEY, START_CACHE_NAME, SW_PATH } from './sw/routes';
 import type { InstallOutcome, OfflineShellStatus } from './offlineShell.types';
 
 export * from './offlineShell.types';
@@ -88,4 +88,22 @@ export function keepDemosOffline(urls: readonly string[]): void {
   const sw = container();
   if (!sw?.ready || urls.length === 0) return;
   sw.ready.then((reg) => reg.active?.postMessage({ type: WARM_DEMOS, urls: [...urls] })).catch(() => undefined);
+}
+
+/**
+ * Tells the worker whether a start at "/" may go straight to the plan home (see `SIGNED_IN_KEY`).
+ * Kept in Cache Storage, which the worker reads; never fails.
+ */
+export async function rememberSignedIn(signedIn: boolean): Promise<void> {
+  const store = (globalThis as { caches?: CacheStorage }).caches;
+  const origin = (globalThis as { location?: Location }).location?.origin;
+  if (!store || !origin || origin === 'null') return;
+  try {
+    const cache = await store.open(START_CACHE_NAME);
+    const key = new URL(SIGNED_IN_KEY, origin).href;
+    if (signedIn) await cache.put(key, new Response('1'));
+    else await cache.delete(key);
+  } catch {
+    // Without it a start opens on the welcome, which sends a signed-in athlete on as before.
+  }
 }

@@ -13,7 +13,9 @@ import { color, radius, space } from './theme';
 
 type BoxProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
-const SCREEN_INSET = space.lg + 4;
+/** The inset of a screen's content from the window's edges, and the gap between its parts. */
+export const SCREEN_INSET = space.lg + 4;
+export const SCREEN_GAP = 16;
 
 /** A full screen inside the safe area (top and bottom), scrolling by default; the page's main landmark. */
 export function Screen({ children, scroll = true, style }: BoxProps & { scroll?: boolean }) {
@@ -61,7 +63,7 @@ export function Row({ children, gap = space.sm, style }: BoxProps & { gap?: numb
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color.ink },
-  screenContent: { padding: SCREEN_INSET, gap: 16 },
+  screenContent: { padding: SCREEN_INSET, gap: SCREEN_GAP },
   center: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: space.xl },
   panel: { backgroundColor: color.ink2, borderRadius: radius.md, padding: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

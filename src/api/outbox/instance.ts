@@ -4,6 +4,7 @@ import { PLAYER_KEY, storage } from '../../core';
 import type { ExerciseNameOf } from '../../plan';
 import { googleSignOut as deviceGoogleSignOut } from '../../platform/google';
 import { onStoreFull } from '../../platform/kvstore';
+import { rememberSignedIn } from '../../platform/offlineShell';
 import { withLock } from '../../platform/tabs';
 import { clearLocalRecords, runSignOut, type SignOutOptions } from '../signout';
 import { clearPendingLink } from '../trainerLink';
@@ -190,6 +191,7 @@ export function signOutAll(options: SignOutOptions = {}): Promise<void> {
       },
       clearRun: hooks.clearRun ?? (() => storage().remove(PLAYER_KEY)),
       clearPendingLink,
+      forgetSignedIn: () => rememberSignedIn(false),
       clearReminders: hooks.clearReminders ?? (() => undefined),
       stopAnalytics: hooks.stopAnalytics ?? (() => undefined),
     },

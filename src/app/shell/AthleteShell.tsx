@@ -6,13 +6,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { syncOutbox } from '../../api';
 import { onForeground } from '../../platform/appState';
-import { keepDemosOffline } from '../../platform/offlineShell';
+import { keepDemosOffline, rememberSignedIn } from '../../platform/offlineShell';
 import { remindersOn, syncRemindersToDb } from '../../reminders';
 import { startAnalytics, track } from '../../telemetry';
 import { color } from '../../ui';
 import { planDemoVideos } from '../../workout';
 import { movira } from '../boot';
 import { Lazy, preloadFor } from '../lazy';
+import { PlanSkeleton } from '../screens/PlanSkeleton';
 import { MoviraProvider, useMovira, type AppStore } from '../state';
 import { Gate } from './Gate';
 import { attachShellHandlers } from './handlers';
@@ -27,6 +28,7 @@ function attach(store: AppStore) {
     syncOutbox,
     onForeground: (listener) => onForeground((active) => active && listener()),
     keepOffline: (state) => keepDemosOffline(planDemoVideos(state.plan.plan, state.linked)),
+    rememberSignedIn,
   });
 }
 
@@ -41,6 +43,7 @@ function GatedStack() {
       reload={() => void reload()}
       onSignedOut={toWelcome}
       onboarding={() => <Lazy.Onboarding finishOnboarding={finishOnboarding} track={(event) => track(event)} />}
+      skeleton={pathname === '/plan' ? <PlanSkeleton /> : undefined}
     >
       {pathname === '/plan' ? <InstallOffer /> : null}
       <View style={styles.fill}>

@@ -36,6 +36,24 @@ test('screens show only once ready, and a later reload covers them without teari
   expect(mounted).toHaveBeenCalledTimes(1);
 });
 
+test('while loading, the layout given is drawn behind the spinner and goes once ready', () => {
+  const layout = <Text>esqueleto</Text>;
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Gate state={{ kind: 'loading' }} reload={jest.fn()} onSignedOut={jest.fn()} onboarding={() => null} skeleton={layout}><Text>pantallas</Text></Gate>
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByText('esqueleto')).toBeTruthy();
+  expect(screen.getByText('Cargando…')).toBeTruthy();
+  view.rerender(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Gate state={ready} reload={jest.fn()} onSignedOut={jest.fn()} onboarding={() => null} skeleton={layout}><Text>pantallas</Text></Gate>
+    </SafeAreaProvider>,
+  );
+  expect(screen.queryByText('esqueleto')).toBeNull();
+  expect(screen.getByText('pantallas')).toBeTruthy();
+});
+
 test('an offline ready state announces the banner as an alert, clear of the status bar', () => {
   render(gate({ ...(ready as object), offline: true } as AppState, jest.fn()));
   expect(StyleSheet.flatten(screen.getByRole('alert').props.style).paddingTop).toBeGreaterThanOrEqual(STATUS_BAR);

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { firstScreenDrawn } from '../../telemetry';
-import { Body, Button, Center, Spinner, Title, color, font, space } from '../../ui';
+import { Body, Button, Center, Spinner, Title, color, font, radius, space } from '../../ui';
 import type { AppState } from '../state/types';
 
 export const OFFLINE_BANNER = 'Sin conexión · tus entrenos se guardan y se envían al volver la señal';
@@ -13,6 +13,8 @@ type GateProps = {
   reload: () => void;
   onSignedOut: () => void;
   onboarding: (userId: string) => ReactNode;
+  /** Drawn behind the loading spinner: the layout of the screen that is on its way. */
+  skeleton?: ReactNode;
   children: ReactNode;
 };
 
@@ -52,9 +54,24 @@ export function Gate(props: GateProps) {
   );
 }
 
-function GateView({ state, reload, onboarding }: GateProps) {
+function GateView({ state, reload, onboarding, skeleton }: GateProps) {
   switch (state.kind) {
     case 'loading':
+      if (skeleton) {
+        return (
+          <>
+            {skeleton}
+            <View style={StyleSheet.absoluteFill}>
+              <Center style={styles.clear}>
+                <View style={styles.loadingCard}>
+                  <Spinner />
+                  <Body muted>Cargando…</Body>
+                </View>
+              </Center>
+            </View>
+          </>
+        );
+      }
       return (
         <Center>
           <Spinner />
@@ -78,6 +95,8 @@ function GateView({ state, reload, onboarding }: GateProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color.ink },
+  clear: { backgroundColor: 'transparent' },
+  loadingCard: { alignItems: 'center', gap: space.lg, backgroundColor: color.ink, borderRadius: radius.md, paddingVertical: space.xl, paddingHorizontal: space.xl + space.lg },
   banner: { backgroundColor: color.ink3, paddingVertical: space.sm, paddingHorizontal: space.lg },
   bannerText: { color: color.paper, fontFamily: font.bodySemi, fontSize: 13, textAlign: 'center' },
 });

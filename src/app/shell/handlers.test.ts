@@ -65,6 +65,19 @@ describe('shell handlers', () => {
     expect(deps.track).toHaveBeenCalledTimes(2);
   });
 
+  test('the next start may skip the welcome once the plan is shown, and may not once the session is gone', () => {
+    const store = fakeStore({ kind: 'loading' });
+    const { deps } = fakeDeps();
+    const remembered: boolean[] = [];
+    attachShellHandlers(store, { ...deps, rememberSignedIn: async (on) => void remembered.push(on) });
+    store.set({ kind: 'onboarding', userId: 'u1' } as AppState);
+    expect(remembered).toEqual([]);
+    store.set(ready({ offline: true }));
+    store.set({ kind: 'error', message: 'x' } as AppState);
+    store.set({ kind: 'signedOut' });
+    expect(remembered).toEqual([true, false]);
+  });
+
   test.each([
     ['offline ready reloads', ready({ offline: true }), { reload: 1, flush: 0, opened: 0 }],
     ['online ready flushes and reports the opening', ready(), { reload: 0, flush: 1, opened: 1 }],

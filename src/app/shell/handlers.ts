@@ -12,6 +12,8 @@ export type ShellDeps = {
   onForeground(listener: () => void): () => void;
   /** Fetches ahead what the plan's workouts show, so that they play offline. */
   keepOffline?(state: ReadyState): void;
+  /** Notes whether the next start may open on the plan home at once (the web build's worker reads it). */
+  rememberSignedIn?(signedIn: boolean): Promise<unknown>;
 };
 
 function readyId(state: AppState): string | null {
@@ -32,9 +34,12 @@ export function attachShellHandlers(store: AppStore, deps: ShellDeps): () => voi
     if (state.changes && state.changes.length > 0) deps.track('movira_plan_adapted', { changes: state.changes.length });
     ignore(deps.syncRemindersToDb());
     deps.keepOffline?.(state);
+    if (deps.rememberSignedIn) ignore(deps.rememberSignedIn(true));
   };
 
   const unsubscribe = store.subscribe((state) => {
+    // The session is gone (ended elsewhere, or refused): the next start is a signed-out one.
+    if (state.kind === 'signedOut' && deps.rememberSignedIn) ignore(deps.rememberSignedIn(false));
     const id = readyId(state);
     const changed = id !== lastReadyId;
     lastReadyId = id;

@@ -22,6 +22,16 @@ export const DEMO_CACHE_NAME = 'movira-demos';
 /** Where the site keeps its demo media. */
 export const DEMO_PREFIX = '/demo/';
 
+/**
+ * The app's note to the worker that this browser's athlete is signed in and has a plan (written on
+ * entering the plan, removed on sign-out, account deletion or a lost session; it never holds the
+ * session itself): a start at "/" then goes straight to the plan home's page instead of the welcome's.
+ */
+export const START_CACHE_NAME = 'movira-start';
+export const SIGNED_IN_KEY = '/__movira/signed-in';
+/** Where a signed-in athlete's start at "/" goes: where the welcome would send them. */
+export const SIGNED_IN_START = '/plan';
+
 /** One file of a build: its address (a path of the app's origin, or a full address) and a hash of its bytes. */
 export type PrecacheEntry = { url: string; rev: string; optional?: boolean };
 
@@ -44,6 +54,8 @@ export type BuildInfo = {
 export type Route =
   | { kind: 'precache'; key: string }
   | { kind: 'shell'; key: string }
+  /** The start address: the welcome's page (`key`), or the plan home for a signed-in athlete. */
+  | { kind: 'start'; key: string }
   | { kind: 'sitePage'; key: string | null }
   | { kind: 'pose' }
   | { kind: 'demo' }
@@ -129,6 +141,8 @@ export function routeFor(
     // A path the build drew a page for ("/plan" → plan.html) opens on that page, as from the server.
     const drawn = url.pathname === '/' ? undefined : index.get(origin + url.pathname.replace(/\/+$/, '') + '.html');
     const shell = drawn ?? index.get(origin + SHELL_PATH);
+    // "/" with a query ("/?farewell") is a screen of its own, never skipped.
+    if (shell && url.pathname === '/' && url.search === '') return { kind: 'start', key: shell };
     if (shell) return { kind: 'shell', key: shell };
   }
   return { kind: 'network' };

@@ -15,7 +15,10 @@ import {
   precacheIndex,
   precacheKey,
   routeFor,
+  SIGNED_IN_KEY,
+  SIGNED_IN_START,
   siteInfo,
+  START_CACHE_NAME,
   type BuildInfo,
 } from './routes';
 
@@ -104,6 +107,17 @@ async function fromPrecache(key: string, request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
+/**
+ * The start address: a signed-in athlete goes on to the plan home's page, which draws the plan's
+ * layout at once (the welcome would only send them there after the script has run); anyone else
+ * gets the welcome.
+ */
+async function start(key: string, request: Request): Promise<Response> {
+  const signedIn = await caches.match(new URL(SIGNED_IN_KEY, base).href, { cacheName: START_CACHE_NAME }).catch(() => undefined);
+  if (signedIn) return Response.redirect(new URL(SIGNED_IN_START, base).href, 302);
+  return fromPrecache(key, request);
+}
+
 async function poseFile(request: Request): Promise<Response> {
   const cache = await caches.open(build.poseCache);
   const cached = await cache.match(request);
@@ -184,6 +198,7 @@ scope.addEventListener('activate', (event) => {
 scope.addEventListener('fetch', (event) => {
   const route = routeFor(event.request, scope.location.origin, index, site);
   if (route.kind === 'precache' || route.kind === 'shell') event.respondWith(fromPrecache(route.key, event.request));
+  else if (route.kind === 'start') event.respondWith(start(route.key, event.request));
   else if (route.kind === 'sitePage') event.respondWith(sitePage(route.key, event.request));
   else if (route.kind === 'demo') event.respondWith(demoVideo(event.request));
   else if (route.kind === 'pose') event.respondWith(poseFile(event.request));
