@@ -371,7 +371,7 @@ function sidePlank(j: Joints): BodyPoints {
   // Seen with the head to the left, a sagging hip falls below the ankle→shoulder line.
   const hip = joint(ankle, sh, leg, TRUNK, j.bend >= 0 ? 1 : -1);
   const knee = joint(ankle, hip, SHIN, THIGH, j.bend >= 0 ? 1 : -1);
-  const v3 = (q: [number, number], d = 0): Vec3 => [q[0], q[1], d];
+  const v3 = (q: [number, number]): Vec3 => [q[0], q[1], 0];
   p[12] = v3(sh);
   p[14] = v3(el);
   p[16] = v3(wr);
@@ -387,7 +387,7 @@ function sidePlank(j: Joints): BodyPoints {
     const [ux, uy] = unit(b[0] - a[0], b[1] - a[1]);
     return ux <= 0 ? [uy, -ux] : [-uy, ux];
   };
-  const up = (q: Vec3, dir: [number, number], gap: number, d = 0): Vec3 => [q[0] + dir[0] * gap, q[1] + dir[1] * gap, q[2] + d];
+  const up = (q: Vec3, dir: [number, number], gap: number): Vec3 => [q[0] + dir[0] * gap, q[1] + dir[1] * gap, q[2]];
   const trunkUp = across(hip, sh);
   const legUp = across(ankle, hip);
   p[11] = up(p[12], trunkUp, GAP.shoulder);
