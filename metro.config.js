@@ -3,11 +3,9 @@
 // transform). What the app never runs stays out of its bundles (Metro keeps every module a static
 // import reaches, used or not): packages it does not use resolve to small stand-ins in
 // metro/shims/ (supabase-js's realtime, storage and edge-function clients, Sentry's session replay
-// and user feedback), PostHog resolves to its client alone, and on the web the app's imports of the
-// router resolve to the names it uses, and the router's views the app never shows to stand-ins
-// (metro/shims/router/; the phone's bundle keeps the package as it is). Jest does not read this file: the
-// tests run the real packages (src/api/stubbedClient.int.test.ts runs the backend client with these
-// stand-ins).
+// and user feedback), PostHog resolves to its client alone, and the web bundle has more of them
+// (below). Jest does not read this file: the tests run the real packages
+// (src/api/stubbedClient.int.test.ts runs the backend client with the stand-ins of its parts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,24 +22,38 @@ const SHIMS = {
   'posthog-react-native/client': path.join(path.dirname(require.resolve('posthog-react-native')), 'posthog-rn.js'),
 };
 
-// The router's own modules (paths inside the package) that the web bundle takes from a stand-in.
-const ROUTER = path.dirname(require.resolve('expo-router/package.json'));
-const ROUTER_SHIMS = new Map(
-  Object.entries({
-    'build/views/Sitemap.js': 'sitemap.js',
-    'build/views/Toast.js': 'toast.js',
-    'build/native-tabs/NativeTabTrigger.js': 'native-tabs.js',
-    'build/layouts/stack-utils/toolbar/index.js': 'stack-toolbar.js',
-    'build/head/ExpoHead.js': 'head.js',
-    'build/views/Unmatched.js': 'unmatched.js',
-    'build/link/Link.js': 'link.js',
-    'build/react-navigation/elements/Header/Header.js': 'header.js',
-    'build/react-navigation/elements/Header/HeaderBackButton.js': 'header.js',
-    'build/react-navigation/elements/Header/HeaderSearchBar.js': 'header.js',
-    'build/react-navigation/elements/Badge.js': 'elements.js',
-    'build/react-navigation/elements/Button.js': 'elements.js',
-  }).map(([file, stand]) => [path.join(ROUTER, file), shim(path.join('router', stand))]),
-);
+// On the web only (the phone's bundle keeps these packages as they are): modules inside packages,
+// by their path, that the bundle takes from a stand-in — the router's views and navigation parts
+// the app never shows (metro/shims/router/), react-native-web's lists, the auth client's passkeys
+// and wallet sign-in — and names that resolve to a slimmer module of the same API.
+const inside = (pkg, ...file) => path.join(path.dirname(require.resolve(`${pkg}/package.json`)), ...file);
+const router = (file, stand) => [inside('expo-router', 'build', ...file.split('/')), shim(path.join('router', stand))];
+const WEB_FILES = new Map([
+  router('views/Sitemap.js', 'sitemap.js'),
+  router('views/Toast.js', 'toast.js'),
+  router('views/Unmatched.js', 'unmatched.js'),
+  router('native-tabs/NativeTabTrigger.js', 'native-tabs.js'),
+  router('layouts/stack-utils/toolbar/index.js', 'stack-toolbar.js'),
+  router('head/ExpoHead.js', 'head.js'),
+  router('link/Link.js', 'link.js'),
+  router('react-navigation/elements/Header/Header.js', 'header.js'),
+  router('react-navigation/elements/Header/HeaderBackButton.js', 'header.js'),
+  router('react-navigation/elements/Header/HeaderSearchBar.js', 'header.js'),
+  router('react-navigation/elements/Badge.js', 'elements.js'),
+  router('react-navigation/elements/Button.js', 'elements.js'),
+  [inside('react-native-web', 'dist', 'exports', 'FlatList', 'index.js'), shim('react-native-web-list.js')],
+  [inside('react-native-web', 'dist', 'exports', 'SectionList', 'index.js'), shim('react-native-web-list.js')],
+  [inside('@supabase/auth-js', 'dist', 'module', 'lib', 'webauthn.js'), shim('supabase-auth-webauthn.js')],
+  [inside('@supabase/auth-js', 'dist', 'module', 'lib', 'web3', 'ethereum.js'), shim('supabase-auth-web3.js')],
+]);
+const WEB_NAMES = {
+  // As written, and as Babel's web plugin rewrites a whole-module require.
+  'react-native': shim('react-native-web.js'),
+  'react-native-web': shim('react-native-web.js'),
+  'react-native-web/dist/index': shim('react-native-web.js'),
+  tslib: shim('tslib.js'),
+};
+// The app's own imports of the router (the router's modules import each other by path).
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 
 const config = getDefaultConfig(__dirname);
@@ -57,11 +69,13 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const filePath = SHIMS[moduleName];
   if (filePath) return { type: 'sourceFile', filePath };
-  if (platform === 'web' && moduleName === 'expo-router' && context.originModulePath.startsWith(APP_SOURCES)) {
+  const web = platform === 'web';
+  if (web && Object.hasOwn(WEB_NAMES, moduleName)) return { type: 'sourceFile', filePath: WEB_NAMES[moduleName] };
+  if (web && moduleName === 'expo-router' && context.originModulePath.startsWith(APP_SOURCES)) {
     return { type: 'sourceFile', filePath: shim('expo-router.js') };
   }
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  const stand = platform === 'web' && resolved.type === 'sourceFile' ? ROUTER_SHIMS.get(resolved.filePath) : undefined;
+  const stand = web && resolved.type === 'sourceFile' ? WEB_FILES.get(resolved.filePath) : undefined;
   return stand ? { type: 'sourceFile', filePath: stand } : resolved;
 };
 

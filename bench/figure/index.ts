@@ -6,6 +6,8 @@
 // FIGURE_PORT (default 19320) serves the page; FIGURE_ONLY=<counter id> runs one counter;
 // FIGURE_PAGES (default 4) pages run at once; FIGURE_DUMP=<folder> keeps every set's detections,
 // and FIGURE_FROM=<folder> counts such kept detections again without rendering or detecting.
+// FIGURE_VARY=1 runs the sets under each variation instead (farther, nearer, the phone rolled,
+// slower, faster, 15 fps) and adds a line per variation and model.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -14,7 +16,7 @@ import { analyse, type Analysis } from '../../e2e/figure/analyse';
 import { detect, figurePage, figureServer, type Detected, type Model } from '../../e2e/figure/harness';
 import { findChromium } from '../../e2e/browser';
 import { recordFrames } from '../../src/pose/testing/recordings';
-import { figureSets, FPS, type FigureSet } from '../../src/pose/testing/figureSets';
+import { figureSets, figureVariations, FPS, VARIATIONS, type FigureSet } from '../../src/pose/testing/figureSets';
 
 const MODELS: readonly Model[] = ['base', 'accurate'];
 const LABEL: Record<Model, string> = { base: 'lite', accurate: 'full' };
@@ -24,7 +26,7 @@ interface Job {
   readonly model: Model;
 }
 
-const dumpName = (job: Job) => `${job.set.name.replace(/\s+/g, '_')}-${job.model}.json`;
+const dumpName = (job: Job) => `${job.set.name.replace(/[\s·]+/g, '_')}-${job.model}.json`;
 
 async function runJob(browser: Browser | null, url: string, job: Job): Promise<Analysis> {
   const truth = recordFrames(job.set.counter.id, job.set.counter.id, job.set.frames);
@@ -67,19 +69,24 @@ function row(job: Job, a: Analysis): string {
 
 export default async function bench(): Promise<void> {
   const only = process.env.FIGURE_ONLY;
-  const sets = figureSets().filter((s) => !only || s.counter.id === only);
+  const vary = Boolean(process.env.FIGURE_VARY);
+  const sets = (vary ? figureVariations() : figureSets()).filter((s) => !only || s.counter.id === only);
   const jobs: Job[] = sets.flatMap((set) => MODELS.map((model) => ({ set, model })));
   const offline = Boolean(process.env.FIGURE_FROM);
   const server = offline ? { url: '', close: async () => {} } : await figureServer(Number(process.env.FIGURE_PORT ?? 19320));
   const browser = offline ? null : await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
   const results = new Map<Job, Analysis>();
   try {
-    console.log(`rendered figure: ${sets.length} sets × ${MODELS.length} models at ${FPS} fps, CPU delegate, software WebGL`);
+    console.log(`rendered figure: ${sets.length} sets × ${MODELS.length} models at ${vary ? 'their' : FPS} fps, CPU delegate, software WebGL`);
     console.log(
       ['set'.padEnd(26), 'model', ' det', 'err mean/p90', ' truth', ' count', '  raw', '   old', 'sw/lp', '  ms', 'result'].join('  '),
     );
     let next = 0;
     const pages = Number(process.env.FIGURE_PAGES ?? 4);
+    const matched = (j: Job) => {
+      const a = results.get(j)!;
+      return a.counted.reps === j.set.reps && a.counted.noCount === j.set.noCount;
+    };
     await Promise.all(
       Array.from({ length: Math.min(pages, jobs.length) }, async () => {
         while (next < jobs.length) {
@@ -93,12 +100,13 @@ export default async function bench(): Promise<void> {
     console.log('\nper model: sets whose count matched the truth');
     for (const model of MODELS) {
       const mine = jobs.filter((j) => j.model === model);
-      const hits = mine.filter((j) => {
-        const a = results.get(j)!;
-        return a.counted.reps === j.set.reps && a.counted.noCount === j.set.noCount;
-      });
       const rate = mine.reduce((s, j) => s + results.get(j)!.detectionRate, 0) / mine.length;
-      console.log(`${LABEL[model]}: ${hits.length} of ${mine.length} sets, detection ${(rate * 100).toFixed(1)}%`);
+      console.log(`${LABEL[model]}: ${mine.filter(matched).length} of ${mine.length} sets, detection ${(rate * 100).toFixed(1)}%`);
+      if (!vary) continue;
+      for (const v of VARIATIONS) {
+        const these = mine.filter((j) => j.set.name.endsWith(` · ${v.name}`));
+        console.log(`  ${v.name.padEnd(8)} ${these.filter(matched).length} of ${these.length}`);
+      }
     }
     console.log(
       '(count = good/no-count from the guarded frames; raw = the same without the live guard; old = a front-view set weighted for the far side as before; sw/lp = swaps undone / leaps held)',

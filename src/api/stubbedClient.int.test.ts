@@ -1,12 +1,17 @@
 // The app's bundles build the backend client with stand-ins for supabase-js's realtime, storage
-// and edge-function clients (metro.config.js, metro/shims/). With those stand-ins the same client
-// signs in, reads and writes, refreshes its token and signs out against the backend.
+// and edge-function clients, and on the web for the auth client's passkeys, wallet sign-in and
+// its one TypeScript helper (metro.config.js, metro/shims/). With those stand-ins the
+// same client signs in, reads and writes, refreshes its token and signs out against the backend.
 import { today, uuid } from '../core';
 import { signedIn, testBackend } from './testing/backend';
 
 jest.mock('@supabase/realtime-js', () => jest.requireActual('../../metro/shims/supabase-realtime.js'));
 jest.mock('@supabase/storage-js', () => jest.requireActual('../../metro/shims/supabase-storage.js'));
 jest.mock('@supabase/functions-js', () => jest.requireActual('../../metro/shims/supabase-functions.js'));
+jest.mock('@supabase/auth-js/dist/main/lib/webauthn', () => jest.requireActual('../../metro/shims/supabase-auth-webauthn.js'));
+jest.mock('@supabase/auth-js/dist/main/lib/web3/ethereum', () => jest.requireActual('../../metro/shims/supabase-auth-web3.js'));
+// Node loads the package's CommonJS build, which uses more of tslib than the web's modules do.
+jest.mock('tslib', () => ({ ...jest.requireActual('tslib'), ...jest.requireActual('../../metro/shims/tslib.js') }));
 
 type StandIn = { accessTokenValue: string | null; channel(name: string): unknown };
 

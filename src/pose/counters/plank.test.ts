@@ -1,4 +1,5 @@
 import { initialPlank, PLANK_EXERCISE, PLANK_SPEECH, plankView, SIDE_PLANK_EXERCISE, stepPlank, type PlankState } from './plank';
+import type { Landmark, Landmarks } from '../types';
 import { drive, type Joints, motion, type MotionOptions, Moves, poseLandmarks, type Posture } from '../testing/motion';
 
 const STRAIGHT: Partial<Joints> = { elbow: 172 };
@@ -123,6 +124,72 @@ test('the side plank times a body held straight in front of the camera', () => {
   expect(run.state.heldMs).toBeCloseTo(3100, 6);
   expect(run.live).toEqual(['hips_low']);
   expect(run.state.fault).toBe('hips_low');
+});
+
+describe('the side plank, filmed from the front, judges the line through the middle of the body', () => {
+  // Shoulders, hips and ankles of a real straight side plank (tom-side-plank, lite, at 7 s;
+  // 1280 × 720): the upper outline reads 169°, the lower one 179°, the middle 175°.
+  const aspect = 1280 / 720;
+  const HELD: Record<number, readonly [number, number]> = {
+    11: [0.747, 0.686],
+    12: [0.684, 0.505],
+    23: [0.542, 0.765],
+    24: [0.521, 0.653],
+    27: [0.27, 0.864],
+    28: [0.242, 0.797],
+  };
+  const LOWER = [11, 23, 27];
+
+  /**
+   * That frame turned 8° steeper in the picture about the feet (the hips then stand clear of
+   * the floor on every outline), both hips lowered by `sag` image heights, each side seen as given.
+   */
+  function sidePlank(sag: number, vis: { upper: number; lower: number }): Landmarks {
+    const lm: Landmark[] = Array.from({ length: 33 }, () => ({ x: 0, y: 0, z: 0, visibility: 0 }));
+    const turn = (8 * Math.PI) / 180;
+    const feet = { x: 0.256, y: 0.83 };
+    for (const [j, [x, y]] of Object.entries(HELD).map(([k, v]) => [Number(k), v] as const)) {
+      const u = (x - feet.x) * aspect;
+      const v = y + (j === 23 || j === 24 ? sag : 0) - feet.y;
+      lm[j] = {
+        x: feet.x + (u * Math.cos(turn) + v * Math.sin(turn)) / aspect,
+        y: feet.y - u * Math.sin(turn) + v * Math.cos(turn),
+        z: 0,
+        visibility: LOWER.includes(j) ? vis.lower : vis.upper,
+      };
+    }
+    return lm;
+  }
+
+  function holdFor(lm: Landmarks, ms = 2000) {
+    let state = initialPlank();
+    const live: string[] = [];
+    for (let t = 0; t <= ms; t += 1000 / 30) {
+      const r = SIDE_PLANK_EXERCISE.step(state, lm, aspect, t);
+      state = r.state;
+      if (r.live) live.push(r.live);
+    }
+    return { heldMs: state.heldMs, live };
+  }
+
+  test.each([
+    ['held straight, the upper side the better seen', 0, { upper: 0.9, lower: 0.78 }, true],
+    ['held straight, the lower side the better seen', 0, { upper: 0.78, lower: 0.9 }, true],
+    // Hips 0.055 image heights low: the middle reads 160°, the lower outline still 165°.
+    ['hips sagging, the lower side the better seen', 0.055, { upper: 0.78, lower: 0.9 }, false],
+    ['hips sagging, the upper side the better seen', 0.055, { upper: 0.9, lower: 0.78 }, false],
+    // The upper side out of sight: the lower outline is all there is to judge.
+    ['held straight, the upper side unseen', 0, { upper: 0.2, lower: 0.9 }, true],
+  ] as const)('%s', (_name, sag, vis, held) => {
+    const run = holdFor(sidePlank(sag, vis));
+    if (held) {
+      expect(run.heldMs).toBeCloseTo(2000, 0);
+      expect(run.live).toEqual([]);
+    } else {
+      expect(run.heldMs).toBeLessThan(100);
+      expect(run.live).toEqual(['hips_low']);
+    }
+  });
 });
 
 test('view and texts', () => {

@@ -2,7 +2,7 @@
 // straight, stops while the hips sag or rise, and ticks every ten seconds of held time.
 import { pose, type CounterId } from '../copy';
 import { bodyLine, distance, lineTilt, minVisibility, degreesText } from '../geometry';
-import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
+import type { CameraExercise, CounterView, Landmark, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
 import { cameraCounter, chooseSide, copyTexts, frameWeight, KIT, missed, quiet, runOn, secondsUnit, seenAt, smoothFor } from './kit';
 
 export const PLANK = {
@@ -67,22 +67,61 @@ export function initialPlank(): PlankState {
 
 const TICK: RepEvent = { counted: true, cues: ['tick'] };
 
-export function stepPlank(state: PlankState, lm: Landmarks | null, aspect = 1, t: number): StepResult<PlankState> {
-  // The better seen side, chosen afresh on every frame.
-  const side = lm === null ? null : chooseSide(minVisibility(lm, [11, 23, 27]), minVisibility(lm, [12, 24, 28]));
+/** The shoulder, hip and ankle whose line is judged. */
+export interface BodyLinePoints {
+  readonly shoulder: Landmark;
+  readonly hip: Landmark;
+  readonly ankle: Landmark;
+}
+
+function chainPoints(lm: Landmarks, c: PlankChain): BodyLinePoints {
+  return { shoulder: lm[c.shoulder], hip: lm[c.hip], ankle: lm[c.ankle] };
+}
+
+/** Filmed from the side: the better seen chain, chosen afresh on every frame. */
+export function sideOnLine(lm: Landmarks): BodyLinePoints | null {
+  const side = chooseSide(minVisibility(lm, [11, 23, 27]), minVisibility(lm, [12, 24, 28]));
+  return side === null ? null : chainPoints(lm, PLANK_CHAINS[side]);
+}
+
+function middle(a: Landmark, b: Landmark): Landmark {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, z: (a.z + b.z) / 2, visibility: Math.min(a.visibility, b.visibility) };
+}
+
+/**
+ * Filmed from the front, both sides face the camera, and neither outline is the body line: the
+ * body narrows from the shoulders to the stacked feet, which bends the upper outline down at
+ * the hip and the lower one up (a straight side plank reads 169° above and 180° below). The
+ * line through the middle of both is the spine's. With one side unseen, that side's chain.
+ */
+export function frontOnLine(lm: Landmarks): BodyLinePoints | null {
+  const both = minVisibility(lm, [11, 23, 27, 12, 24, 28]) >= PLANK.MIN_VISIBILITY;
+  if (!both) return sideOnLine(lm);
+  const { L, R } = PLANK_CHAINS;
+  return { shoulder: middle(lm[L.shoulder], lm[R.shoulder]), hip: middle(lm[L.hip], lm[R.hip]), ankle: middle(lm[L.ankle], lm[R.ankle]) };
+}
+
+/** One step of a plank timer that reads its body line with `lineOf`. */
+function holdStep(
+  lineOf: (lm: Landmarks) => BodyLinePoints | null,
+  state: PlankState,
+  lm: Landmarks | null,
+  aspect: number,
+  t: number,
+): StepResult<PlankState> {
+  const c = lm === null ? null : lineOf(lm);
   // The clock never bridges a gap in what was seen.
-  if (lm === null || side === null) return quiet({ ...missed(state, t), lastT: null });
-  const c = PLANK_CHAINS[side];
-  if (lineTilt(lm[c.shoulder], lm[c.ankle], aspect) > PLANK.HORIZONTAL_MAX) {
+  if (c === null) return quiet({ ...missed(state, t), lastT: null });
+  if (lineTilt(c.shoulder, c.ankle, aspect) > PLANK.HORIZONTAL_MAX) {
     return quiet({ ...state, phase: 'waiting', ...seenAt(t), lastT: null, body: null, sagRun: 0, pikeRun: 0, fault: null });
   }
-  const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.ankle], aspect);
+  const line = bodyLine(c.shoulder, c.hip, c.ankle, aspect);
   const w = frameWeight(state.frameT, t);
   const body = smoothFor(state.body, line.angle, PLANK.SMOOTH, w);
   // Hips on the floor (lying flat, or up on the forearms with the hips down) are sagging hips,
   // however straight the line from shoulder to ankle looks.
-  const torso = distance(lm[c.shoulder], lm[c.hip], aspect);
-  const grounded = !(torso > 0) || (lm[c.ankle].y - lm[c.hip].y) / torso < PLANK.HIP_LIFT_MIN;
+  const torso = distance(c.shoulder, c.hip, aspect);
+  const grounded = !(torso > 0) || (c.ankle.y - c.hip.y) / torso < PLANK.HIP_LIFT_MIN;
   const bent = body < PLANK.BODY_MIN || grounded;
   const sags = line.sag || grounded;
   const sagRun = bent && sags ? runOn(state.sagRun, w) : 0;
@@ -116,6 +155,14 @@ export function stepPlank(state: PlankState, lm: Landmarks | null, aspect = 1, t
   };
 }
 
+export function stepPlank(state: PlankState, lm: Landmarks | null, aspect = 1, t: number): StepResult<PlankState> {
+  return holdStep(sideOnLine, state, lm, aspect, t);
+}
+
+export function stepSidePlank(state: PlankState, lm: Landmarks | null, aspect = 1, t: number): StepResult<PlankState> {
+  return holdStep(frontOnLine, state, lm, aspect, t);
+}
+
 export function plankView(state: PlankState): CounterView {
   return {
     reps: Math.floor(state.heldMs / 1000),
@@ -145,9 +192,9 @@ export const PLANK_SPEECH: SpeechTable = {
 };
 
 /** A plank timer whose texts are read from the camera copy of `id` each time. */
-function plankCounter(id: CounterId): CameraExercise<PlankState> {
-  return cameraCounter(id, copyTexts(id, PLANK_SPEECH), { initial: initialPlank, step: stepPlank, view: plankView }, secondsUnit);
+function plankCounter(id: CounterId, step: CameraExercise<PlankState>['step']): CameraExercise<PlankState> {
+  return cameraCounter(id, copyTexts(id, PLANK_SPEECH), { initial: initialPlank, step, view: plankView }, secondsUnit);
 }
 
-export const PLANK_EXERCISE = plankCounter('plancha');
-export const SIDE_PLANK_EXERCISE = plankCounter('plancha-lateral');
+export const PLANK_EXERCISE = plankCounter('plancha', stepPlank);
+export const SIDE_PLANK_EXERCISE = plankCounter('plancha-lateral', stepSidePlank);

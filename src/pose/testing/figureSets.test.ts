@@ -2,7 +2,7 @@ import { recordFrames } from './recordings';
 import { replay } from '../recording';
 import { drive } from './motion';
 import { EXERCISES } from '../registry';
-import { figureSets } from './figureSets';
+import { figureSets, figureVariations } from './figureSets';
 
 describe('the rendered figure’s sets', () => {
   const sets = figureSets();
@@ -12,7 +12,7 @@ describe('the rendered figure’s sets', () => {
     for (const e of EXERCISES) expect(sets.filter((s) => s.counter === e).map((s) => s.fault === null)).toEqual([true, false]);
   });
 
-  test.each(sets.map((s) => [s.name, s] as const))('%s counts what it claims from the true joints', (_name, set) => {
+  test.each([...sets, ...figureVariations()].map((s) => [s.name, s] as const))('%s counts what it claims from the true joints', (_name, set) => {
     const run = drive(set.counter, set.frames);
     expect(set.counter.view(run.state)).toMatchObject({ reps: set.reps, noCount: set.noCount });
     if (set.fault !== null) {

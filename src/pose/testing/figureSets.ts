@@ -70,9 +70,51 @@ function isHold(counter: CameraExercise): boolean {
   return counter.unit !== undefined;
 }
 
-export function figureSets(fps = FPS): FigureSet[] {
+/** How a set is filmed or done differently from the set-up's view: all optional. */
+export interface Variation {
+  readonly name: string;
+  /** Joints every pose of the set takes on top of its own (distance as `scale`, roll as `tilt`). */
+  readonly joints?: Partial<Joints>;
+  /** Every repetition's timing multiplied by this. */
+  readonly tempo?: number;
+  readonly fps?: number;
+}
+
+/**
+ * The same sets farther and nearer, with the phone rolled, slower and faster, and at the
+ * camera's lower frame rate.
+ */
+export const VARIATIONS: readonly Variation[] = [
+  { name: 'lejos', joints: { scale: 0.55 } },
+  { name: 'cerca', joints: { scale: 0.92 } },
+  { name: 'girado', joints: { tilt: -8 } },
+  { name: 'lento', tempo: 1.5 },
+  { name: 'rápido', tempo: 0.75 },
+  { name: '15 fps', fps: 15 },
+];
+
+const NONE: Variation = { name: '' };
+
+function scaled(timing: Def['timing'], k: number): Def['timing'] {
+  return { down: timing.down * k, up: timing.up * k, bottom: timing.bottom * k, rest: timing.rest * k };
+}
+
+/** Every set of `figureSets` under each variation, named "<set> · <variation>". */
+export function figureVariations(variations: readonly Variation[] = VARIATIONS): FigureSet[] {
+  return variations.flatMap((v) => figureSets(v.fps ?? FPS, v).map((set) => ({ ...set, name: `${set.name} · ${v.name}` })));
+}
+
+export function figureSets(fps = FPS, variation: Variation = NONE): FigureSet[] {
   const out: FigureSet[] = [];
-  for (const d of DEFS) {
+  const extra = variation.joints ?? {};
+  for (const base of DEFS) {
+    const d: Def = {
+      ...base,
+      rest: { ...base.rest, ...extra },
+      good: { ...base.good, ...extra },
+      faulty: { ...base.faulty, ...extra },
+      timing: scaled(base.timing, variation.tempo ?? 1),
+    };
     if (isHold(d.counter)) {
       // A hold: the pose held from the first frame.
       const good = new Moves(d.rest).hold(HOLD_MS).keys;

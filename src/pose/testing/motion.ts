@@ -38,7 +38,8 @@ export const FIGURE = {
  * - "front": upright, facing the camera (jumping jacks, press); feet on the floor.
  * - "prone": face down on toes and hands, seen from the side (push-up, plank).
  * - "kneeling": face down on knees and hands, seen from the side (knee push-up).
- * - "sidePlank": the prone body line seen from the front, the left side stacked above the right.
+ * - "sidePlank": on the right forearm, facing the camera, the left side above the right; the head
+ *   towards the picture's left (the person's left is then up), feet stacked.
  * - "supine": on the back, shoulders and feet on the floor, knees bent (bridge).
  * - "free": every segment aimed on its own (`freePoints`), for movements no counter follows;
  *   the pelvis is the root and nothing is put on the floor.
@@ -77,7 +78,10 @@ export interface Joints {
   readonly elbowR?: number;
   /** Each leg out from vertical ("front"): see `legOpenFor`. */
   readonly legOpen: number;
-  /** Body line bend ("prone", "kneeling", "sidePlank"): + hips sag below the line, − hips raised. */
+  /**
+   * Body line bend ("prone", "kneeling", "sidePlank"): + hips sag below the line, − hips raised.
+   * In "sidePlank" it bends the lower side's line, shoulder–hip–ankle.
+   */
   readonly bend: number;
   /** Hands shift along the floor ("prone", "kneeling"), image heights. */
   readonly handX: number;
@@ -345,6 +349,81 @@ function prone(j: Joints, kneeling: boolean): BodyPoints {
   return p;
 }
 
+/**
+ * Side plank in picture coordinates (x right, u up, third value away from the camera): lying on
+ * the right forearm, chest to the camera, the right (lower) ankle at the origin and the head
+ * towards −x. The upper side lies across the body from the lower one by the body's widths,
+ * which narrow from the shoulders to the stacked feet, as on a real person.
+ */
+function sidePlank(j: Joints): BodyPoints {
+  const p = emptyBody();
+  const { SHIN, THIGH, TRUNK, UPPER_ARM: U, FOREARM: F, HIP_HALF, SHOULDER_HALF } = FIGURE;
+  const GAP = { shoulder: 2 * SHOULDER_HALF, hip: 2 * HIP_HALF, knee: 0.08, ankle: 0.06 };
+  const floor = 0.02;
+  const leg = SHIN + THIGH;
+  const reach = Math.sqrt(leg * leg + TRUNK * TRUNK - 2 * leg * TRUNK * cos(180 - Math.abs(j.bend)));
+  // The forearm flat on the floor towards the head, the upper arm rising from the elbow at the elbow angle.
+  const ankle: [number, number] = [0, 0.035];
+  const shU = floor + U * sin(j.elbow);
+  const sh: [number, number] = [-Math.sqrt(Math.max(0, reach * reach - (shU - ankle[1]) ** 2)), shU];
+  const el: [number, number] = [sh[0] + U * cos(j.elbow), floor];
+  const wr: [number, number] = [el[0] - F, floor];
+  // Seen with the head to the left, a sagging hip falls below the ankle→shoulder line.
+  const hip = joint(ankle, sh, leg, TRUNK, j.bend >= 0 ? 1 : -1);
+  const knee = joint(ankle, hip, SHIN, THIGH, j.bend >= 0 ? 1 : -1);
+  const v3 = (q: [number, number], d = 0): Vec3 => [q[0], q[1], d];
+  p[12] = v3(sh);
+  p[14] = v3(el);
+  p[16] = v3(wr);
+  hand(p, 'R', p[16], [-1, 0]);
+  p[24] = v3(hip);
+  p[26] = v3(knee);
+  p[28] = v3(ankle);
+  // Toes towards the camera.
+  p[30] = [ankle[0] + 0.01, ankle[1] - 0.015, 0.04];
+  p[32] = [ankle[0], ankle[1] - 0.01, -0.1];
+  // Across the body, towards its upper side.
+  const across = (a: [number, number], b: [number, number]): [number, number] => {
+    const [ux, uy] = unit(b[0] - a[0], b[1] - a[1]);
+    return ux <= 0 ? [uy, -ux] : [-uy, ux];
+  };
+  const up = (q: Vec3, dir: [number, number], gap: number, d = 0): Vec3 => [q[0] + dir[0] * gap, q[1] + dir[1] * gap, q[2] + d];
+  const trunkUp = across(hip, sh);
+  const legUp = across(ankle, hip);
+  p[11] = up(p[12], trunkUp, GAP.shoulder);
+  p[23] = up(p[24], unit(trunkUp[0] + legUp[0], trunkUp[1] + legUp[1]), GAP.hip);
+  p[25] = up(p[26], legUp, GAP.knee);
+  p[27] = up(p[28], legUp, GAP.ankle);
+  p[29] = up(p[30], legUp, GAP.ankle);
+  p[31] = up(p[32], legUp, GAP.ankle);
+  const dir = unit(sh[0] - hip[0], sh[1] - hip[1]);
+  // The upper arm rests along the upper side, the hand on the hip, a little towards the camera.
+  const wristL: Vec3 = [p[23][0] + dir[0] * 0.02 + trunkUp[0] * 0.04, p[23][1] + dir[1] * 0.02 + trunkUp[1] * 0.04, -0.04];
+  const elL = joint([p[11][0], p[11][1]], [wristL[0], wristL[1]], U, F, 1);
+  p[13] = [elL[0], elL[1], -0.03];
+  p[15] = wristL;
+  hand(p, 'L', wristL, unit(wristL[0] - elL[0], wristL[1] - elL[1]));
+  // The head in line with the trunk, the face to the camera.
+  const neck: [number, number] = [(p[11][0] + p[12][0]) / 2, (p[11][1] + p[12][1]) / 2];
+  const at = (along: number, side: number, towards: number): Vec3 => [
+    neck[0] + dir[0] * along + trunkUp[0] * side,
+    neck[1] + dir[1] * along + trunkUp[1] * side,
+    -towards,
+  ];
+  p[0] = at(0.11, 0, 0.05);
+  p[1] = at(0.135, 0.015, 0.04);
+  p[2] = at(0.135, 0.03, 0.035);
+  p[3] = at(0.135, 0.045, 0.03);
+  p[4] = at(0.135, -0.015, 0.04);
+  p[5] = at(0.135, -0.03, 0.035);
+  p[6] = at(0.135, -0.045, 0.03);
+  p[7] = at(0.125, 0.07, -0.005);
+  p[8] = at(0.125, -0.07, -0.005);
+  p[9] = at(0.09, 0.025, 0.04);
+  p[10] = at(0.09, -0.025, 0.04);
+  return p;
+}
+
 /** On the back, head towards −f, shoulders on the floor at the origin, feet flat. */
 function supine(j: Joints): BodyPoints {
   const p = emptyBody();
@@ -395,8 +474,9 @@ export function bodyPoints(posture: Posture, j: Joints): BodyPoints {
     case 'front':
       return frontal(j);
     case 'prone':
-    case 'sidePlank':
       return prone(j, false);
+    case 'sidePlank':
+      return sidePlank(j);
     case 'kneeling':
       return prone(j, true);
     case 'supine':
@@ -576,7 +656,10 @@ function place(posture: Posture, j: Joints, ms: number, o: MotionOptions, cam: C
       ? { x: aspect / 2, y: 0.95 }
       : posture === 'stand'
         ? { x: aspect / 2 + 0.05 * faceSign, y: 0.95 }
-        : { x: aspect / 2 - 0.35 * j.scale * faceSign, y: 0.75 };
+        : posture === 'sidePlank'
+          ? // The lower ankle, the head towards the left.
+            { x: aspect / 2 + 0.35 * j.scale * faceSign, y: 0.75 }
+          : { x: aspect / 2 - 0.35 * j.scale * faceSign, y: 0.75 };
   const root = o.at ?? defaultAt;
   const depthScale = o.depth ?? 1;
   // In a side view the left side is the far one when the person faces right.
@@ -594,10 +677,10 @@ function place(posture: Posture, j: Joints, ms: number, o: MotionOptions, cam: C
       U = u;
       depth = -f;
     } else if (posture === 'sidePlank') {
-      // Lying on the right side, chest towards the camera: the left side one hip width above.
+      // Built in picture coordinates, the third one away from the camera.
       X = f * faceSign;
-      U = u + (l > 0 ? 2 * FIGURE.HIP_HALF : 0);
-      depth = 0;
+      U = u;
+      depth = l;
     } else {
       X = f * faceSign;
       U = u;
