@@ -65,6 +65,13 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await defaultTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+// In a browser the first script's modules start in a task of their own, after the task that parsed
+// and compiled it: one long task less before the page answers a tap. A phone's bundle (no document)
+// starts them at once, as before.
+config.serializer.getRunModuleStatement = (moduleId) => {
+  const run = `__r(${JSON.stringify(moduleId)})`;
+  return `typeof document!=='undefined'?setTimeout(function(){${run}},0):${run};`;
+};
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const filePath = SHIMS[moduleName];

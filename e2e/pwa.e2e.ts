@@ -238,13 +238,15 @@ describe('the installed web app', () => {
     await controlled(page);
     assert.deepEqual([opened.path, opened.html === file('index.html')], ['/', true]);
 
-    // Signed in with a plan: the worker sends the start to the plan home's page, which draws its layout.
+    // Signed in with a plan: the worker answers the start with the plan home's page, which draws its
+    // layout and moves the address on to "/plan" before the app starts there.
     await onboard(page, 'pwa-start');
     await until(noted, (on) => on, 'the signed-in note for the worker');
     assert.equal(await note(), '1', 'the note holds nothing of the session');
     opened = await start(page);
-    assert.deepEqual([opened.path, opened.html === file('plan.html')], ['/plan', true]);
+    assert.deepEqual([opened.path, opened.html === file('plan.html')], ['/', true]);
     await page.getByText('Esta semana 0/3').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/plan');
 
     // Signed out from the account screen: the welcome again.
     await page.getByRole('button', { name: 'Cuenta', exact: true }).click();
@@ -261,7 +263,7 @@ describe('the installed web app', () => {
     await until(noted, (on) => on, 'the signed-in note for the worker');
     await removeDurable(page, ['sb-127-auth-token']);
     opened = await start(page);
-    assert.equal(opened.path, '/plan');
+    assert.equal(opened.html, file('plan.html'));
     await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
     await until(noted, (on) => !on, 'the note removed');
     opened = await start(page);

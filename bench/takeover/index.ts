@@ -78,30 +78,29 @@ async function loadingInApp(context: BrowserContext, file: string): Promise<Buff
 /** The share of pixels that differ between two screenshots of one size (compared in the browser). */
 async function differingShare(context: BrowserContext, a: Buffer, b: Buffer): Promise<number> {
   const page = await context.newPage();
-  const share = await page.evaluate(
-    async ([one, two]) => {
-      const load = async (data: string) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${data}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.width;
-        canvas.height = img.height;
-        const ctx = canvas.getContext('2d')!;
-        ctx.drawImage(img, 0, 0);
-        return ctx.getImageData(0, 0, img.width, img.height).data;
-      };
-      const [x, y] = [await load(one), await load(two)];
-      let differ = 0;
-      for (let i = 0; i < x.length; i += 4) {
-        if (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 24) differ++;
-      }
-      return differ / (x.length / 4);
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
+  // Plain text: this process's TypeScript loader would add helpers the page does not have.
+  const share = await page.evaluate(`(async () => {
+    const load = async (data) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + data;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(img, 0, 0);
+      return ctx.getImageData(0, 0, img.width, img.height).data;
+    };
+    const x = await load(${JSON.stringify(a.toString('base64'))});
+    const y = await load(${JSON.stringify(b.toString('base64'))});
+    let differ = 0;
+    for (let i = 0; i < x.length; i += 4) {
+      if (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 24) differ++;
+    }
+    return differ / (x.length / 4);
+  })()`);
   await page.close();
-  return share;
+  return share as number;
 }
 
 function line(title: string, results: { total: number; shifts: Shift[] }[]): void {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { font } from '../../src/ui/theme';
-import { DESCRIPTION, drawFirstScreens, NO_SCRIPT, SIGNED_IN_PAGES, usedRules } from './firstPaint';
+import { DESCRIPTION, drawFirstScreens, NO_SCRIPT, PLAN_START, SIGNED_IN_PAGES, usedRules } from './firstPaint';
 
 const EXPORTED = `<!DOCTYPE html><html lang="es"><head><title>Aldeno Kivo</title></head>
 <body><noscript>
@@ -53,6 +53,7 @@ describe('the pages drawn at build time', () => {
     expect(root(planHome)).toMatch(/aria-hidden="true".*<main role="main".*role="progressbar".*>Cargando…</s);
     expect(root(planHome).match(/role="progressbar"|<main/g)).toEqual(['<main', 'role="progressbar"']);
     for (const name of SIGNED_IN_PAGES) expect(readFileSync(join(dir, `${name}.html`), 'utf8')).toBe(name === 'plan' ? planHome : signedIn);
+    expect(readFileSync(join(dir, PLAN_START.path), 'utf8')).toBe(PLAN_START.text);
   });
 
   test.each(['index.html', 'plan.html', 'cuenta.html'])('%s: fonts with swap, the welcome faces preloaded, a description, and no inline script', (name) => {
@@ -68,8 +69,9 @@ describe('the pages drawn at build time', () => {
     // The lazy screens' chunks are fetched ahead, the telemetry's are not.
     const prefetched = [...page.matchAll(/<link rel="prefetch" href="\/_expo\/static\/js\/web\/([a-zA-Z]+)-[0-9a-f]+\.js" as="script">/g)].map((m) => m[1]);
     expect(prefetched).toEqual(['training', 'account']);
-    // The only script is the app's own file.
-    expect([...page.matchAll(/<script[^>]*>/g)].map((m) => m[0])).toEqual(['<script src="/_expo/static/js/web/entry-0123.js" defer>']);
+    // The only scripts are the app's own files: the plan home's page first moves a start at "/" on to its address.
+    const scripts = [...page.matchAll(/<script[^>]*>/g)].map((m) => m[0]);
+    expect(scripts).toEqual([...(name === 'plan.html' ? [`<script src="${PLAN_START.path}">`] : []), '<script src="/_expo/static/js/web/entry-0123.js" defer>']);
   });
 
   test('each page carries the style rules of the classes it uses', () => {
@@ -98,6 +100,17 @@ describe('the pages drawn at build time', () => {
       rmSync(partial, { recursive: true, force: true });
     }
   });
+});
+
+test.each([
+  ['a start at "/" answered with the plan home\'s page', '/', '#x', '/plan#x'],
+  ['the plan home\'s own address', '/plan', '', null],
+  ['the address with a final slash', '/plan/', '', null],
+])('the plan home\'s start script: %s', (_name, pathname, hash, moved) => {
+  const to: string[] = [];
+  const history = { state: { at: 1 }, replaceState: (state: unknown, _title: string, url: string) => to.push(url) };
+  new Function('location', 'history', PLAN_START.text)({ pathname, hash }, history);
+  expect(to).toEqual(moved ? [moved] : []);
 });
 
 test('the rules kept are those of the classes used, with the keyframes their animations name', () => {

@@ -26,6 +26,14 @@ export const NO_SCRIPT = 'Aldeno Kivo necesita JavaScript: actívalo en tu naveg
  * spinner, the others on the loading screen (a workout's path is not fixed: it opens on the welcome's page).
  */
 export const SIGNED_IN_PAGES = ['plan', 'cuenta', 'conectar', 'vincular'];
+/**
+ * The plan home's page also answers a signed-in athlete's start at "/" (the service worker does so,
+ * src/platform/sw/routes.ts): this script of its own, run before the app's, moves the address on to
+ * "/plan", so the app starts where the page is. A file, not inline: the content policy allows only
+ * the site's own scripts.
+ */
+export const PLAN_START = { path: '/plan-start.js', text: "if (location.pathname === '/') history.replaceState(history.state, '', '/plan' + location.hash);\n" };
+const PLAN_START_TAG = `<script src="${PLAN_START.path}"></script>`;
 /** The faces the welcome draws with, fetched ahead of the script. */
 const PRELOADED: string[] = [font.bodyBold, font.displayHeavy];
 
@@ -94,7 +102,10 @@ const HEAD_END = '<!--/first paint-->';
 
 /** The page as exported: what an earlier run of this step added taken out again. */
 function asExported(html: string): string {
-  return html.replace(new RegExp(`${HEAD_START}[\\s\\S]*?${HEAD_END}\\n?`), '').replace(/<div id="root">[\s\S]*?<\/div>(?=\s*<script)/, '<div id="root"></div>');
+  return html
+    .replace(new RegExp(`${HEAD_START}[\\s\\S]*?${HEAD_END}\\n?`), '')
+    .replace(PLAN_START_TAG, '')
+    .replace(/<div id="root">[\s\S]*?<\/div>(?=\s*<script)/, '<div id="root"></div>');
 }
 
 /** The page with the head additions and `screen` drawn into its root element. */
@@ -129,7 +140,10 @@ export function drawFirstScreens(dir: string): void {
   const head = [fontHead(dir), chunkPrefetch(dir)].filter(Boolean).join('\n');
   const page = (screen: string) => withFirstPaint(html, head, usedRules(css, screen), screen);
   const signedIn = page(screens.signedIn);
-  for (const name of SIGNED_IN_PAGES) writeFileSync(join(dir, `${name}.html`), name === 'plan' ? page(screens.plan) : signedIn);
+  // Run after the page is drawn and before the app's deferred script.
+  const planHome = page(screens.plan).replace(/<script src="[^"]*\/entry-/, (entry) => PLAN_START_TAG + entry);
+  writeFileSync(join(dir, PLAN_START.path.slice(1)), PLAN_START.text);
+  for (const name of SIGNED_IN_PAGES) writeFileSync(join(dir, `${name}.html`), name === 'plan' ? planHome : signedIn);
   writeFileSync(index, page(screens.welcome));
 }
 

@@ -1,7 +1,8 @@
 // What the first screen's bundle holds on the web: every module its static imports reach, from
 // the route files (the router loads them all at start). The lazy screens (./lazy/screens.json),
 // what their chunks export from, and the packages only they or the telemetry need, must stay out
-// of it; a static import that pulls one of them in undoes the split.
+// of it; a static import that pulls one of them in undoes the split. On the web, what the app imports
+// from the router and from react-native must also be there in their slimmer stand-ins (metro/shims/).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -125,4 +126,67 @@ test('the first screen’s bundle reaches no screen that loads when opened, nor 
   expect(later).toEqual([]);
   const heavy = ['@sentry/react-native', 'posthog-react-native', 'react-native-svg', 'expo-video', 'expo-image', 'expo-keep-awake', 'expo-speech', '@mediapipe/pose', 'expo-image-picker'];
   expect(heavy.filter((name) => packages.has(name))).toEqual([]);
+});
+
+/** Every source file of the web build (tests and the phone's own files aside). */
+function webSources(dir: string = SRC): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return webSources(path);
+    return /\.tsx?$/.test(entry.name) && !/\.(test|int\.test)\.tsx?$|\.(native|android|ios)\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The names the web sources import for their values from `module`, each with a file that does; `*` for a whole-module import. */
+function namesImportedFrom(module: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const file of webSources()) {
+    for (const statement of parse(file).statements) {
+      if (!ts.isImportDeclaration(statement) || (statement.moduleSpecifier as ts.StringLiteral).text !== module) continue;
+      const clause = statement.importClause;
+      if (!clause || clause.isTypeOnly) continue;
+      const named = clause.namedBindings;
+      if (clause.name || (named && ts.isNamespaceImport(named))) out.set('*', relative(SRC, file));
+      if (named && ts.isNamedImports(named)) for (const e of named.elements) if (!e.isTypeOnly) out.set((e.propertyName ?? e.name).text, relative(SRC, file));
+    }
+  }
+  return out;
+}
+
+/** What a stand-in module of the web bundle (metro/shims/) offers: its exported names, and those that only refuse to draw. */
+function standIn(file: string): { names: Set<string>; refused: Set<string> } {
+  const source = ts.createSourceFile(file, readFileSync(resolve(SRC, '..', 'metro', 'shims', file), 'utf8'), ts.ScriptTarget.Latest, true);
+  const names = new Set<string>();
+  const refused = new Set<string>();
+  for (const statement of source.statements) {
+    if (ts.isExportDeclaration(statement) && statement.exportClause && ts.isNamedExports(statement.exportClause)) {
+      for (const e of statement.exportClause.elements) names.add(e.name.text);
+    } else if (ts.isVariableStatement(statement) && statement.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) {
+      for (const d of statement.declarationList.declarations) {
+        names.add(d.name.getText(source));
+        if (d.initializer && ts.isCallExpression(d.initializer) && d.initializer.expression.getText(source) === 'refuse') refused.add(d.name.getText(source));
+      }
+    } else if (ts.isExpressionStatement(statement) && ts.isBinaryExpression(statement.expression) && statement.expression.left.getText(source) === 'module.exports') {
+      const object = statement.expression.right;
+      if (ts.isObjectLiteralExpression(object)) for (const p of object.properties) if (p.name) names.add(p.name.getText(source));
+    }
+  }
+  return { names, refused };
+}
+
+test('what the app imports from the router and from react-native is there in the web bundle’s stand-ins for them', () => {
+  // The walk and the reading of the stand-ins do see what they look for.
+  expect(namesImportedFrom('expo-router').get('useRouter')).toBeDefined();
+  expect(namesImportedFrom('react-native').get('View')).toBeDefined();
+  expect(standIn('react-native-web.js').refused).toContain('FlatList');
+
+  const router = standIn('expo-router.js').names;
+  const missingRouter = [...namesImportedFrom('expo-router')].filter(([name]) => !router.has(name)).map(([name, file]) => `${name} (${file})`);
+  expect(missingRouter).toEqual([]);
+
+  const web = standIn('react-native-web.js');
+  const missingWeb = [...namesImportedFrom('react-native')]
+    .filter(([name]) => !web.names.has(name) || web.refused.has(name))
+    .map(([name, file]) => `${name} (${file})`);
+  expect(missingWeb).toEqual([]);
 });

@@ -22,7 +22,7 @@ describe('each request goes where it belongs', () => {
   test.each<[string, string, string, string, ReturnType<typeof routeFor>]>([
     ['an app path', 'GET', 'navigate', `${APP}/plan`, { kind: 'shell', key: key('/index.html', 'a1') }],
     ['the app\'s own return path "/auth"', 'GET', 'navigate', `${APP}/auth?code=1`, { kind: 'shell', key: key('/index.html', 'a1') }],
-    ['the start address, the welcome unless signed in', 'GET', 'navigate', `${APP}/`, { kind: 'start', key: key('/index.html', 'a1') }],
+    ['the start address, the welcome (no plan home page in this build)', 'GET', 'navigate', `${APP}/`, { kind: 'start', key: key('/index.html', 'a1'), signedIn: null }],
     ['the start address with a query, a screen of its own', 'GET', 'navigate', `${APP}/?farewell=1`, { kind: 'shell', key: key('/index.html', 'a1') }],
     ['the start page fetched by a script', 'GET', 'cors', `${APP}/`, { kind: 'network' }],
     ['the entry script, query ignored', 'GET', 'no-cors', `${APP}${ENTRY}?v=2`, { kind: 'precache', key: key(ENTRY, 'b2') }],
@@ -59,7 +59,8 @@ describe('each request goes where it belongs', () => {
     expect(route('/plan')).toEqual({ kind: 'shell', key: key('/plan.html', 'h8') });
     expect(route('/plan/?from=reminder')).toEqual({ kind: 'shell', key: key('/plan.html', 'h8') });
     expect(route('/cuenta')).toEqual({ kind: 'shell', key: key('/index.html', 'a1') });
-    expect(route('/')).toEqual({ kind: 'start', key: key('/index.html', 'a1') });
+    // The start: the welcome's page, or the plan home's for a signed-in athlete.
+    expect(route('/')).toEqual({ kind: 'start', key: key('/index.html', 'a1'), signedIn: key('/plan.html', 'h8') });
   });
 
   test('without a shell in the list, navigations go to the network', () => {

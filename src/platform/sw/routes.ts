@@ -29,8 +29,13 @@ export const DEMO_PREFIX = '/demo/';
  */
 export const START_CACHE_NAME = 'movira-start';
 export const SIGNED_IN_KEY = '/__movira/signed-in';
-/** Where a signed-in athlete's start at "/" goes: where the welcome would send them. */
-export const SIGNED_IN_START = '/plan';
+/**
+ * The page a signed-in athlete's start at "/" is answered with: the plan home's, where the welcome
+ * would send them. Answered in place (a redirect would cost a phone a round trip's worth of
+ * waiting in the browser's eyes); its own small script moves the address on to "/plan" before the
+ * app reads it (scripts/web/firstPaint.ts).
+ */
+export const SIGNED_IN_PAGE = '/plan.html';
 
 /** One file of a build: its address (a path of the app's origin, or a full address) and a hash of its bytes. */
 export type PrecacheEntry = { url: string; rev: string; optional?: boolean };
@@ -54,8 +59,8 @@ export type BuildInfo = {
 export type Route =
   | { kind: 'precache'; key: string }
   | { kind: 'shell'; key: string }
-  /** The start address: the welcome's page (`key`), or the plan home for a signed-in athlete. */
-  | { kind: 'start'; key: string }
+  /** The start address: the welcome's page (`key`), or for a signed-in athlete the plan home's (`signedIn`) when the build has one. */
+  | { kind: 'start'; key: string; signedIn: string | null }
   | { kind: 'sitePage'; key: string | null }
   | { kind: 'pose' }
   | { kind: 'demo' }
@@ -142,7 +147,7 @@ export function routeFor(
     const drawn = url.pathname === '/' ? undefined : index.get(origin + url.pathname.replace(/\/+$/, '') + '.html');
     const shell = drawn ?? index.get(origin + SHELL_PATH);
     // "/" with a query ("/?farewell") is a screen of its own, never skipped.
-    if (shell && url.pathname === '/' && url.search === '') return { kind: 'start', key: shell };
+    if (shell && url.pathname === '/' && url.search === '') return { kind: 'start', key: shell, signedIn: index.get(origin + SIGNED_IN_PAGE) ?? null };
     if (shell) return { kind: 'shell', key: shell };
   }
   return { kind: 'network' };

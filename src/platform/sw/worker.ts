@@ -16,7 +16,6 @@ import {
   precacheKey,
   routeFor,
   SIGNED_IN_KEY,
-  SIGNED_IN_START,
   siteInfo,
   START_CACHE_NAME,
   type BuildInfo,
@@ -108,14 +107,13 @@ async function fromPrecache(key: string, request: Request): Promise<Response> {
 }
 
 /**
- * The start address: a signed-in athlete goes on to the plan home's page, which draws the plan's
- * layout at once (the welcome would only send them there after the script has run); anyone else
- * gets the welcome.
+ * The start address: a signed-in athlete gets the plan home's page, which draws the plan's layout
+ * at once (the welcome would only send them there after the script has run); anyone else gets the
+ * welcome.
  */
-async function start(key: string, request: Request): Promise<Response> {
-  const signedIn = await caches.match(new URL(SIGNED_IN_KEY, base).href, { cacheName: START_CACHE_NAME }).catch(() => undefined);
-  if (signedIn) return Response.redirect(new URL(SIGNED_IN_START, base).href, 302);
-  return fromPrecache(key, request);
+async function start(key: string, signedInKey: string | null, request: Request): Promise<Response> {
+  const signedIn = signedInKey ? await caches.match(new URL(SIGNED_IN_KEY, base).href, { cacheName: START_CACHE_NAME }).catch(() => undefined) : undefined;
+  return fromPrecache(signedIn && signedInKey ? signedInKey : key, request);
 }
 
 async function poseFile(request: Request): Promise<Response> {
@@ -198,7 +196,7 @@ scope.addEventListener('activate', (event) => {
 scope.addEventListener('fetch', (event) => {
   const route = routeFor(event.request, scope.location.origin, index, site);
   if (route.kind === 'precache' || route.kind === 'shell') event.respondWith(fromPrecache(route.key, event.request));
-  else if (route.kind === 'start') event.respondWith(start(route.key, event.request));
+  else if (route.kind === 'start') event.respondWith(start(route.key, route.signedIn, event.request));
   else if (route.kind === 'sitePage') event.respondWith(sitePage(route.key, event.request));
   else if (route.kind === 'demo') event.respondWith(demoVideo(event.request));
   else if (route.kind === 'pose') event.respondWith(poseFile(event.request));
