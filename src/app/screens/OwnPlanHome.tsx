@@ -22,7 +22,7 @@ import {
 import { today as localToday } from '../../core';
 import { DEFAULT_HINT } from '../../workout';
 import { Body, Button, Chip, Heading, Panel, Row, Screen, Title, color, font, space } from '../../ui';
-import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow, useExerciseSheet, type SheetTarget } from './homeParts';
+import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow, useExerciseSheet, useRestDrawn, type SheetTarget } from './homeParts';
 import type { PlanHomeProps } from './PlanHome';
 import type { OpenRun } from './openRun';
 import { LOG_DAYS, useWorkoutLog } from './useWorkoutLog';
@@ -55,9 +55,19 @@ function ChangesPanel({ changes, dismiss }: { changes: AdaptationChange[]; dismi
   );
 }
 
-type DetailProps = { session: PlanSession; index: number; done: boolean; next: boolean; open: OpenRun | null; onStart(i: number): void; onSheet(target: SheetTarget): void };
+type DetailProps = {
+  session: PlanSession;
+  index: number;
+  done: boolean;
+  next: boolean;
+  open: OpenRun | null;
+  /** Only the first block; the others follow a task later. */
+  firstBlockOnly: boolean;
+  onStart(i: number): void;
+  onSheet(target: SheetTarget): void;
+};
 
-function SessionDetail({ session, index, done, next, open, onStart, onSheet }: DetailProps) {
+function SessionDetail({ session, index, done, next, open, firstBlockOnly, onStart, onSheet }: DetailProps) {
   const label = openLabel(open, index) ?? (done ? 'Repetir sesión' : next ? 'Empezar ahora' : 'Hacer esta sesión');
   return (
     <View style={homeStyles.detail}>
@@ -67,7 +77,7 @@ function SessionDetail({ session, index, done, next, open, onStart, onSheet }: D
         </Body>
       ) : null}
       <Button label={label} onPress={() => onStart(index)} />
-      {session.blocks.map((block, b) => (
+      {(firstBlockOnly ? session.blocks.slice(0, 1) : session.blocks).map((block, b) => (
         <View key={b} style={styles.block}>
           <Text role="heading" aria-level={3} style={styles.blockHeading}>
             {BLOCK_LABEL[block.kind]}
@@ -96,6 +106,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
   }, [today, state.plan.weekStart]);
   const log = useWorkoutLog(props, from, null, { run: state.plan.id, workout: state.plan.id });
   const [openSheet, sheet] = useExerciseSheet();
+  const restDrawn = useRestDrawn();
   const open = log.open && sessionsHave(state.plan.plan.sessions, log.open.session) ? log.open : null;
 
   const plan = state.plan.plan;
@@ -133,7 +144,8 @@ export function OwnPlanHome(props: PlanHomeProps) {
         </Panel>
       ) : null}
       <Heading>Sesiones de esta semana</Heading>
-      {sessions.map((session, index) => (
+      {/* The first screen first: the cards after the open one wait for the next task. */}
+      {(restDrawn ? sessions : sessions.slice(0, expanded + 1)).map((session, index) => (
         <Panel key={index}>
           <CardHeader
             mark={done.has(index) ? '✓' : String(index + 1)}
@@ -145,7 +157,7 @@ export function OwnPlanHome(props: PlanHomeProps) {
             onPress={() => setOpened(index)}
           />
           {expanded === index ? (
-            <SessionDetail session={session} index={index} done={done.has(index)} next={next === index} open={open} onStart={props.onStart} onSheet={openSheet} />
+            <SessionDetail session={session} index={index} done={done.has(index)} next={next === index} open={open} firstBlockOnly={!restDrawn} onStart={props.onStart} onSheet={openSheet} />
           ) : null}
         </Panel>
       ))}

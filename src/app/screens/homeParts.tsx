@@ -1,6 +1,6 @@
 // What the own-plan home and the trainer home draw alike: the top row, a card's header button
 // and an exercise row.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DemoThumb } from '../../workout';
@@ -95,6 +95,19 @@ export function ExerciseRow({ demo, name, detail, onPress }: { demo?: string | n
       </Text>
     </Pressable>
   );
+}
+
+/**
+ * False in a home's first render, true a task later: what lies below the first screen is drawn
+ * then, so that the first drawing is a shorter task and a tap in between is answered.
+ */
+export function useRestDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return drawn;
 }
 
 /** The exercise sheet of a home: what opens it, and the sheet while open (its code loads with the workout's). */
