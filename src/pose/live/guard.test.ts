@@ -4,7 +4,7 @@ import { drive, type Joints, legOpenFor, motion, Moves, rng } from '../testing/m
 import type { CameraExercise, Landmarks, PoseFrame } from '../types';
 import { guardFrame, guardLandmarks, initialGuard, LIVE_GUARD, type LiveGuardState } from './guard';
 import { oneEuro, type OneEuroState } from './oneEuro';
-import { isSwapped, swapSides } from './swap';
+import { isSwapped, SWAP, swapSides } from './swap';
 
 const CLOSED: Partial<Joints> = { legOpen: 0, arm: 10 };
 const OPEN: Partial<Joints> = { legOpen: legOpenFor(2.6), arm: 170 };
@@ -75,6 +75,28 @@ describe('a whole-body left/right label swap', () => {
     const front = frames.map(lmOf);
     expect(isSwapped(front[20], swapSides(front[21]), frameAspect(frames[21]))).toBe(true);
     expect(isSwapped(front[20], front[21], frameAspect(frames[21]))).toBe(false);
+  });
+
+  test('held by the detector frame after frame is its own labelling: one mistaken exchange does not last the set', () => {
+    // As if the guard had exchanged frame 19 by mistake: it holds the other labelling while the
+    // detector keeps its own, so every later frame looks exchanged against the guard's.
+    const aspect = frameAspect(frames[0]);
+    let state = guardLandmarks(initialGuard(), swapSides(lmOf(frames[19])), aspect, frames[19].t).state;
+    const exchanged: number[] = [];
+    let out: Landmarks | null = null;
+    for (const f of frames.slice(20)) {
+      const step = guardLandmarks(state, lmOf(f), aspect, f.t);
+      state = step.state;
+      out = step.lm;
+      if (step.swapped) exchanged.push(f.t);
+    }
+    expect(exchanged.length).toBeGreaterThan(0);
+    expect(Math.max(...exchanged) - frames[20].t).toBeLessThanOrEqual(SWAP.MAX_RUN_MS);
+    expect(exchanged.length).toBeLessThan(frames.length / 10);
+    // The last frame is handed on with the detector's labels: its left wrist where the detector put it.
+    const given = lmOf(frames[frames.length - 1]);
+    const wrist = (lm: Landmarks, i: number) => Math.hypot(lm[i].x - given[15].x, lm[i].y - given[15].y);
+    expect(wrist(out as Landmarks, 15)).toBeLessThan(wrist(out as Landmarks, 16));
   });
 
   test('a gap longer than the reset time starts over instead of comparing with a stale frame', () => {

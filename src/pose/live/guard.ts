@@ -7,7 +7,7 @@
 import { frameAspect, toLandmarks, uprightSize } from '../landmarks';
 import { LANDMARK_COUNT, type Landmark, type Landmarks, type PoseFrame, type RawPoint } from '../types';
 import { oneEuro, type OneEuroParams, type OneEuroState } from './oneEuro';
-import { isSwapped, swapSides } from './swap';
+import { isSwapped, SWAP, swapSides } from './swap';
 
 export const LIVE_GUARD = {
   /** A gap without landmarks longer than this (ms) starts the guard afresh. */
@@ -46,13 +46,15 @@ export interface LiveGuardState {
   readonly last: Landmarks | null;
   readonly t: number;
   readonly tracks: readonly (PointTrack | null)[];
+  /** When the current run of exchanged frames began, or null when the last frame was kept as given. */
+  readonly swapSince: number | null;
   /** Counts since the start, for the benchmarks and the test bench. */
   readonly swaps: number;
   readonly leaps: number;
 }
 
 export function initialGuard(): LiveGuardState {
-  return { last: null, t: -Infinity, tracks: new Array<PointTrack | null>(LANDMARK_COUNT).fill(null), swaps: 0, leaps: 0 };
+  return { last: null, t: -Infinity, tracks: new Array<PointTrack | null>(LANDMARK_COUNT).fill(null), swapSince: null, swaps: 0, leaps: 0 };
 }
 
 export interface GuardStep {
@@ -87,12 +89,15 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
     return { state, lm: input, swapped: false };
   }
   const continuing = state.last !== null && t > state.t && t - state.t <= LIVE_GUARD.RESET_MS;
-  if (!continuing) {
-    const tracks = input.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
-    return { state: { ...state, last: input, t, tracks }, lm: input, swapped: false };
-  }
   const last = state.last as Landmarks;
-  const swapped = isSwapped(last, input, aspect);
+  const swapped = continuing && isSwapped(last, input, aspect);
+  const swapSince = swapped ? (state.swapSince ?? t) : null;
+  if (!continuing || (swapSince !== null && t - swapSince > SWAP.MAX_RUN_MS)) {
+    // Afresh, on the frame as given: after a gap, or when the labels the guard kept exchanging
+    // have held too long to be the detector's glitch.
+    const tracks = input.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
+    return { state: { ...state, last: input, t, tracks, swapSince: null }, lm: input, swapped: false };
+  }
   const lm = swapped ? swapSides(input) : input;
   const scale = torso(last, aspect);
   let leaps = 0;
@@ -139,7 +144,7 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
     return { x: x.x, y: y.x, z: z.x, visibility: p.visibility };
   });
   return {
-    state: { last: out, t, tracks, swaps: state.swaps + (swapped ? 1 : 0), leaps: state.leaps + leaps },
+    state: { last: out, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), leaps: state.leaps + leaps },
     lm: out,
     swapped,
   };

@@ -10,6 +10,12 @@ export const SWAP = {
   RATIO: 0.5,
   /** …and the labelling as given must be off by this much, mean per point in torso lengths. */
   MIN_OFF: 0.15,
+  /**
+   * A labelling the detector keeps for longer than this (ms) is its own, not a glitch: the guard
+   * stops exchanging it. Without the limit, one frame exchanged by mistake made every later,
+   * rightly labelled frame look exchanged against it, and the guard kept the wrong sides for good.
+   */
+  MAX_RUN_MS: 300,
 } as const;
 
 /** Shoulders, elbows, wrists, hips, knees and ankles: the points the counters read. */
