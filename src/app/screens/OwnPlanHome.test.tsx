@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { exerciseBySlug } from '../../plan';
 import { newRun, type Run } from '../../workout';
 import { NO_TRAINER_PLAN } from './PlanHome';
 import { homeDeps, plan, showHome, workout } from './testing/home';
@@ -17,6 +18,14 @@ describe('own-plan home', () => {
     expect(screen.getByRole('button', { name: 'Empezar ahora' })).toBeTruthy();
     fireEvent.press(screen.getByText(plan.sessions[0].title, { exact: false }));
     expect(screen.getByRole('button', { name: 'Repetir sesión' })).toBeTruthy();
+  });
+
+  test('every session card and every exercise of the open session is drawn, not just the first screen', async () => {
+    showHome({}, homeDeps([]));
+    expect(await screen.findByText('Esta semana 0/3')).toBeTruthy();
+    for (const session of plan.sessions) expect(await screen.findByText(session.title, { exact: false })).toBeTruthy();
+    const items = plan.sessions[0].blocks.flatMap((block) => block.items);
+    expect(await screen.findAllByRole('button', { name: new RegExp(`^${exerciseBySlug(items[items.length - 1].slug)!.name}`) })).not.toHaveLength(0);
   });
 
   test('a session finished offline counts as done from the queue', async () => {
