@@ -2,30 +2,11 @@
 // the questionnaire can produce (a few seeds each), then adaptWeek over those plans.
 import { adaptWeek } from '../../src/plan/adapt';
 import { generatePlan } from '../../src/plan/generator';
-import { validateAnswers } from '../../src/plan/questionnaire';
-import type { Answers, Avoid, Equipment, Plan } from '../../src/plan/types';
+import { everyAnswers } from '../../src/plan/testing/everyAnswers';
+import type { Answers, Plan } from '../../src/plan/types';
 import type { WeekLog } from '../../src/plan/week';
 
 const SEEDS = [1, 0x9e3779b1, 0xdeadbeef];
-
-function subsets<T>(items: readonly T[]): T[][] {
-  return items.reduce<T[][]>((acc, x) => acc.concat(acc.map((s) => [...s, x])), [[]]);
-}
-
-function sweep(): Answers[] {
-  const all: Answers[] = [];
-  for (const goal of ['perder_grasa', 'ganar_musculo', 'tonificar', 'forma', 'salud'] as const)
-    for (const level of ['principiante', 'intermedio', 'avanzado'] as const)
-      for (const place of ['casa', 'gimnasio'] as const)
-        for (const days of [2, 3, 4, 5] as const)
-          for (const minutes of [40, 50, 60])
-            for (const equipment of place === 'casa' ? subsets<Equipment>(['mancuernas', 'banda', 'silla']) : [[]])
-              for (const avoid of subsets<Avoid>(['rodilla', 'lumbar', 'hombro', 'muneca'])) {
-                const result = validateAnswers({ goal, level, place, days, minutes, equipment, avoid }, true);
-                if (result.ok) all.push(result.answers);
-              }
-  return all;
-}
 
 /** A week in which the athlete did `share` of every main and final set. */
 function weekOf(plan: Plan, share: number, effort: WeekLog['efforts'][number]): WeekLog {
@@ -52,7 +33,7 @@ function perSecond(count: number, startMs: number): string {
 }
 
 export default async function bench(): Promise<void> {
-  const answersList = sweep();
+  const answersList = everyAnswers();
 
   // Warm the JIT on a slice before measuring.
   for (const answers of answersList.slice(0, 2000)) generatePlan(answers, 1);
