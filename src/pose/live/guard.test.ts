@@ -146,7 +146,7 @@ describe('a landmark that leaps for one frame', () => {
   });
 });
 
-describe('the picture moving (a zoom cut, the phone knocked)', () => {
+describe('the picture moving (a zoom cut, the phone carried nearer)', () => {
   // The whole body jumps and shrinks between two frames while the person stands, then squats.
   const zoomed = (fps: number, hold: number) =>
     motion('stand', new Moves(STANDING).hold(600).to({ scale: 0.55, x: 0.05 }, 1).hold(hold).reps(1, { knee: 100 }, SQUAT_TIMING).hold(300).keys, {
