@@ -7,7 +7,7 @@
 import { frameAspect, toLandmarks, uprightSize } from '../landmarks';
 import { LANDMARK_COUNT, type Landmark, type Landmarks, type PoseFrame, type RawPoint } from '../types';
 import { oneEuro, type OneEuroParams, type OneEuroState } from './oneEuro';
-import { isSwapped, SWAP, swapSides } from './swap';
+import { facesCamera, isSwapped, SWAP, swapSides } from './swap';
 
 export const LIVE_GUARD = {
   /** A gap without landmarks longer than this (ms) starts the guard afresh. */
@@ -109,11 +109,14 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
   }
   const continuing = state.last !== null && t > state.t && t - state.t <= LIVE_GUARD.RESET_MS;
   const last = state.last as Landmarks;
-  const swapped = continuing && isSwapped(last, input, aspect);
+  const exchanged = continuing && isSwapped(last, input, aspect);
+  // Labels that face the camera are right: then the frame before was the exchanged one.
+  const ownLabels = exchanged && facesCamera(input, aspect);
+  const swapped = exchanged && !ownLabels;
   const swapSince = swapped ? (state.swapSince ?? t) : null;
-  if (!continuing || (swapSince !== null && t - swapSince > SWAP.MAX_RUN_MS)) {
-    // Afresh, on the frame as given: after a gap, or when the labels the guard kept exchanging
-    // have held too long to be the detector's glitch.
+  if (!continuing || ownLabels || (swapSince !== null && t - swapSince > SWAP.MAX_RUN_MS)) {
+    // Afresh, on the frame as given: after a gap, when its labels are plainly right, or when the
+    // labels the guard kept exchanging have held too long to be the detector's glitch.
     const tracks = input.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
     return { state: { ...state, last: input, t, tracks, swapSince: null }, lm: input, swapped: false };
   }
