@@ -2,7 +2,17 @@
 # Installs the npm packages from the lock file when they are missing or stale.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# Stale means: a package the lock file lists (at its version) is not in what npm last installed here.
+# Comparing file times alone misses a node_modules copied from an older install.
+stale() {
+  [ -f node_modules/.package-lock.json ] || return 0
+  node -e '
+    const want = require("./package-lock.json").packages, have = require("./node_modules/.package-lock.json").packages;
+    const missing = Object.entries(want).filter(([path, p]) => path && !p.optional && have[path]?.version !== p.version);
+    if (missing.length) { console.log("[deps] not installed: " + missing.slice(0, 3).map(([path]) => path).join(", ")); process.exit(0); }
+    process.exit(1);'
+}
+if [ ! -d node_modules ] || stale; then
   echo "[deps] npm ci"
   npm ci --no-audit --no-fund
 fi

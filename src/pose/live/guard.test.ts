@@ -8,6 +8,8 @@ import { isSwapped, SWAP, swapSides } from './swap';
 
 const CLOSED: Partial<Joints> = { legOpen: 0, arm: 10 };
 const OPEN: Partial<Joints> = { legOpen: legOpenFor(2.6), arm: 170 };
+const STANDING: Partial<Joints> = { knee: 175 };
+const SQUAT_TIMING = { down: 700, bottom: 200, up: 600, rest: 500 };
 const jacksKeys = new Moves(CLOSED).hold(400).reps(4, OPEN, { down: 300, bottom: 100, up: 300, rest: 300 }).hold(300).keys;
 
 function guarded(frames: readonly PoseFrame[]): { frames: PoseFrame[]; state: LiveGuardState } {
@@ -144,6 +146,33 @@ describe('a landmark that leaps for one frame', () => {
   });
 });
 
+describe('the picture moving (a zoom cut, the phone knocked)', () => {
+  // The whole body jumps and shrinks between two frames while the person stands, then squats.
+  const zoomed = (fps: number, hold: number) =>
+    motion('stand', new Moves(STANDING).hold(600).to({ scale: 0.55, x: 0.05 }, 1).hold(hold).reps(1, { knee: 100 }, SQUAT_TIMING).hold(300).keys, {
+      fps,
+      noise: 0.5,
+      seed: 3,
+    });
+
+  test.each([
+    [10, 0],
+    [10, 300],
+    [15, 150],
+    [8, 200],
+  ])('at %i fps, %i ms before the squat: no point is held on its old course, the squat counts as without the guard', (fps, hold) => {
+    const frames = zoomed(fps, hold);
+    const { frames: out, state } = guarded(frames);
+    expect(state.jolts).toBe(1);
+    // The first frame after the cut is handed on as the detector gave it.
+    const cut = frames.findIndex((f, i) => i > 0 && Math.abs(lmOf(f)[24].y - lmOf(frames[i - 1])[24].y) > 0.1);
+    const given = lmOf(frames[cut]);
+    const handed = lmOf(out[cut]);
+    for (let i = 0; i < given.length; i++) expect(px(handed, given, i, frames[cut])).toBeLessThan(1e-6);
+    expect(drive(SQUAT_EXERCISE, out).reps.map((r) => r.cues)).toEqual([['good']]);
+  });
+});
+
 describe('clean frames through the guard', () => {
   test.each<[string, CameraExercise, PoseFrame[]]>([
     ['jumping jacks', JACKS_EXERCISE, motion('front', jacksKeys, { noise: 0.8, seed: 3 })],
@@ -158,7 +187,10 @@ describe('clean frames through the guard', () => {
     ],
   ])('%s count as without it', (_name, counter, frames) => {
     const before = drive(counter, frames).reps.map((r) => r.cues);
-    expect(drive(counter, guarded(frames).frames).reps.map((r) => r.cues)).toEqual(before);
+    const { frames: out, state } = guarded(frames);
+    expect(drive(counter, out).reps.map((r) => r.cues)).toEqual(before);
+    // Fast limbs are not the picture moving.
+    expect(state.jolts).toBe(0);
     expect(before.length).toBe(4);
   });
 

@@ -1,8 +1,8 @@
 // What the live camera does to a real detector's landmarks before any counter sees them:
 // a frame whose left and right labels are exchanged gets them back, a point that leaps for
-// one frame is held on its course, and every point runs through a One-Euro filter. The
-// result is what the stage steps with and what a recording stores, so a replay sees the
-// very frames the counter saw. Our own motion model makes none of these faults; a recording
+// one frame is held on its course (unless the whole picture moved), and every point runs
+// through a One-Euro filter. The result is what the stage steps with and what a recording
+// stores, so a replay sees the very frames the counter saw. Our own motion model makes none of these faults; a recording
 // replays without this guard.
 import { frameAspect, toLandmarks, uprightSize } from '../landmarks';
 import { LANDMARK_COUNT, type Landmark, type Landmarks, type PoseFrame, type RawPoint } from '../types';
@@ -51,10 +51,12 @@ export interface LiveGuardState {
   /** Counts since the start, for the benchmarks and the test bench. */
   readonly swaps: number;
   readonly leaps: number;
+  /** Frames on which the picture moved and the guard started afresh. */
+  readonly jolts: number;
 }
 
 export function initialGuard(): LiveGuardState {
-  return { last: null, t: -Infinity, tracks: new Array<PointTrack | null>(LANDMARK_COUNT).fill(null), swapSince: null, swaps: 0, leaps: 0 };
+  return { last: null, t: -Infinity, tracks: new Array<PointTrack | null>(LANDMARK_COUNT).fill(null), swapSince: null, swaps: 0, leaps: 0, jolts: 0 };
 }
 
 export interface GuardStep {
@@ -82,6 +84,37 @@ function fresh(p: Landmark, t: number): PointTrack {
   return { x: { x: p.x, dx: 0, t }, y: { x: p.y, dx: 0, t }, z: { x: p.z, dx: 0, t }, px: p.x, py: p.y, pt: -Infinity, held: false };
 }
 
+/** Where the point would be at `t` had it kept its last speed. */
+function expectedAt(track: PointTrack, t: number): { x: number; y: number } {
+  const span = track.x.t - track.pt;
+  const ahead = span > 0 && span <= LIVE_GUARD.RESET_MS ? (t - track.x.t) / span : 0;
+  return { x: track.x.x + (track.x.x - track.px) * ahead, y: track.y.x + (track.y.x - track.py) * ahead };
+}
+
+/** Shoulders, elbows, wrists, hips, knees and ankles. */
+const BODY = [11, 12, 13, 14, 15, 16, 23, 24, 25, 26, 27, 28] as const;
+
+/**
+ * Most of the body off its course at once, or the body's size changed at once: the picture moved
+ * (a zoom, the phone knocked or carried), not points thrown by the detector. Holding points on
+ * their old course there, each judged against neighbours that moved too, put a knee where no knee
+ * was; the guard starts afresh on such a frame instead.
+ */
+function pictureMoved(tracks: readonly (PointTrack | null)[], lm: Landmarks, aspect: number, t: number, before: number, now: number): boolean {
+  if (!(before > 0)) return false;
+  if (Math.abs(Math.log(now / before)) > Math.log(1 + LIVE_GUARD.LIMB_CHANGE)) return true;
+  let seen = 0;
+  let off = 0;
+  for (const i of BODY) {
+    const track = tracks[i];
+    if (track === null || lm[i].visibility < LIVE_GUARD.MIN_VISIBILITY) continue;
+    seen += 1;
+    const e = expectedAt(track, t);
+    if (Math.hypot((lm[i].x - e.x) * aspect, lm[i].y - e.y) > LIVE_GUARD.JUMP * before) off += 1;
+  }
+  return seen >= 4 && off * 2 > seen;
+}
+
 /** One frame through the guard; `t` in ms. Frames without landmarks pass as they are. */
 export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, aspect: number, t: number): GuardStep {
   if (input === null || input.length !== LANDMARK_COUNT) {
@@ -100,6 +133,10 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
   }
   const lm = swapped ? swapSides(input) : input;
   const scale = torso(last, aspect);
+  if (pictureMoved(state.tracks, lm, aspect, t, scale, torso(lm, aspect))) {
+    const tracks = lm.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
+    return { state: { ...state, last: lm, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), jolts: state.jolts + 1 }, lm, swapped };
+  }
   let leaps = 0;
   const tracks: (PointTrack | null)[] = [];
   const out: Landmark[] = lm.map((p, i) => {
@@ -112,13 +149,9 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
       tracks.push(fresh(p, t));
       return p;
     }
-    // Where the point would be had it kept its last speed.
     const lastX = track.x.x;
     const lastY = track.y.x;
-    const span = track.x.t - track.pt;
-    const ahead = span > 0 && span <= LIVE_GUARD.RESET_MS ? (t - track.x.t) / span : 0;
-    const ex = lastX + (lastX - track.px) * ahead;
-    const ey = lastY + (lastY - track.py) * ahead;
+    const { x: ex, y: ey } = expectedAt(track, t);
     const off = Math.hypot((p.x - ex) * aspect, p.y - ey);
     const parent = PARENT[i];
     const boneNow = Math.hypot((p.x - lm[parent].x) * aspect, p.y - lm[parent].y);
@@ -144,7 +177,7 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
     return { x: x.x, y: y.x, z: z.x, visibility: p.visibility };
   });
   return {
-    state: { last: out, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), leaps: state.leaps + leaps },
+    state: { ...state, last: out, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), leaps: state.leaps + leaps },
     lm: out,
     swapped,
   };
