@@ -7,7 +7,7 @@
 import { frameAspect, toLandmarks, uprightSize } from '../landmarks';
 import { LANDMARK_COUNT, type Landmark, type Landmarks, type PoseFrame, type RawPoint } from '../types';
 import { oneEuro, type OneEuroParams, type OneEuroState } from './oneEuro';
-import { isSwapped, SWAP, swapSides } from './swap';
+import { facesCamera, isSwapped, SWAP, swapSides } from './swap';
 
 export const LIVE_GUARD = {
   /** A gap without landmarks longer than this (ms) starts the guard afresh. */
@@ -91,28 +91,14 @@ function expectedAt(track: PointTrack, t: number): { x: number; y: number } {
   return { x: track.x.x + (track.x.x - track.px) * ahead, y: track.y.x + (track.y.x - track.py) * ahead };
 }
 
-/** Shoulders, elbows, wrists, hips, knees and ankles. */
-const BODY = [11, 12, 13, 14, 15, 16, 23, 24, 25, 26, 27, 28] as const;
-
 /**
- * Most of the body off its course at once, or the body's size changed at once: the picture moved
- * (a zoom, the phone knocked or carried), not points thrown by the detector. Holding points on
- * their old course there, each judged against neighbours that moved too, put a knee where no knee
- * was; the guard starts afresh on such a frame instead.
+ * The body's size changed at once by as much as a thrown point changes its bone: the picture
+ * moved (a zoom, the phone carried nearer), not points thrown by the detector. Every bone changed
+ * then, so the test for a leap holds points on their old course, each judged against neighbours
+ * that moved too, and put a knee where no knee was; the guard starts afresh on such a frame.
  */
-function pictureMoved(tracks: readonly (PointTrack | null)[], lm: Landmarks, aspect: number, t: number, before: number, now: number): boolean {
-  if (!(before > 0)) return false;
-  if (Math.abs(Math.log(now / before)) > Math.log(1 + LIVE_GUARD.LIMB_CHANGE)) return true;
-  let seen = 0;
-  let off = 0;
-  for (const i of BODY) {
-    const track = tracks[i];
-    if (track === null || lm[i].visibility < LIVE_GUARD.MIN_VISIBILITY) continue;
-    seen += 1;
-    const e = expectedAt(track, t);
-    if (Math.hypot((lm[i].x - e.x) * aspect, lm[i].y - e.y) > LIVE_GUARD.JUMP * before) off += 1;
-  }
-  return seen >= 4 && off * 2 > seen;
+function pictureMoved(before: number, now: number): boolean {
+  return before > 0 && now > 0 && Math.abs(Math.log(now / before)) > Math.log(1 + LIVE_GUARD.LIMB_CHANGE);
 }
 
 /** One frame through the guard; `t` in ms. Frames without landmarks pass as they are. */
@@ -123,17 +109,20 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
   }
   const continuing = state.last !== null && t > state.t && t - state.t <= LIVE_GUARD.RESET_MS;
   const last = state.last as Landmarks;
-  const swapped = continuing && isSwapped(last, input, aspect);
+  const exchanged = continuing && isSwapped(last, input, aspect);
+  // Labels that face the camera are right: then the frame before was the exchanged one.
+  const ownLabels = exchanged && facesCamera(input, aspect);
+  const swapped = exchanged && !ownLabels;
   const swapSince = swapped ? (state.swapSince ?? t) : null;
-  if (!continuing || (swapSince !== null && t - swapSince > SWAP.MAX_RUN_MS)) {
-    // Afresh, on the frame as given: after a gap, or when the labels the guard kept exchanging
-    // have held too long to be the detector's glitch.
+  if (!continuing || ownLabels || (swapSince !== null && t - swapSince > SWAP.MAX_RUN_MS)) {
+    // Afresh, on the frame as given: after a gap, when its labels are plainly right, or when the
+    // labels the guard kept exchanging have held too long to be the detector's glitch.
     const tracks = input.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
     return { state: { ...state, last: input, t, tracks, swapSince: null }, lm: input, swapped: false };
   }
   const lm = swapped ? swapSides(input) : input;
   const scale = torso(last, aspect);
-  if (pictureMoved(state.tracks, lm, aspect, t, scale, torso(lm, aspect))) {
+  if (pictureMoved(scale, torso(lm, aspect))) {
     const tracks = lm.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
     return { state: { ...state, last: lm, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), jolts: state.jolts + 1 }, lm, swapped };
   }
