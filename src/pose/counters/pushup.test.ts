@@ -184,6 +184,11 @@ describe('a body turned towards the camera', () => {
     const keys = new Moves({ ...TOP, tilt }).hold(500).reps(1, { elbow: 60, ...body }, TIMING).hold(400).keys;
     expect(cuesOf(drive(PUSHUP_EXERCISE, motion('prone', keys, { yaw })))).toEqual(cues);
   });
+
+  test.each([35, 55])('a knee push-up turned %d°, whose shoulder–knee line reads steeper than 40°, is followed', (yaw) => {
+    const keys = new Moves(TOP).hold(500).reps(1, { elbow: 60 }, TIMING).hold(400).keys;
+    expect(cuesOf(drive(KNEE_PUSHUP_EXERCISE, motion('kneeling', keys, { yaw })))).toEqual([['good']]);
+  });
 });
 
 describe('single steps', () => {
