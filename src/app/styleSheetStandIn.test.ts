@@ -10,7 +10,7 @@ type StyleSheetModule = {
 function load(path: string): StyleSheetModule {
   let sheet: StyleSheetModule | undefined;
   jest.isolateModules(() => {
-    sheet = (require(path) as { default: StyleSheetModule }).default;
+    sheet = jest.requireActual<{ default: StyleSheetModule }>(path).default;
   });
   return sheet as StyleSheetModule;
 }

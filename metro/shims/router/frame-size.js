@@ -20,12 +20,12 @@ function useFrameSize(selector, throttle) {
 }
 
 function FrameSizeProvider({ initialFrame, render }) {
-  const frame = React.useRef({ width: initialFrame.width, height: initialFrame.height });
-  const listeners = React.useRef(new Set());
-  const getCurrent = useLatestCallback(() => frame.current);
+  const frameRef = React.useRef({ width: initialFrame.width, height: initialFrame.height });
+  const listenersRef = React.useRef(new Set());
+  const getCurrent = useLatestCallback(() => frameRef.current);
   const subscribe = useLatestCallback((listener) => {
-    listeners.current.add(listener);
-    return () => listeners.current.delete(listener);
+    listenersRef.current.add(listener);
+    return () => listenersRef.current.delete(listener);
   });
   // At most one call per interval, and one at the end.
   const subscribeThrottled = useLatestCallback((listener) => {
@@ -52,9 +52,9 @@ function FrameSizeProvider({ initialFrame, render }) {
   });
   const context = React.useMemo(() => ({ getCurrent, subscribe, subscribeThrottled }), [getCurrent, subscribe, subscribeThrottled]);
   const onChange = useLatestCallback((next) => {
-    if (frame.current.width === next.width && frame.current.height === next.height) return;
-    frame.current = { width: next.width, height: next.height };
-    listeners.current.forEach((listener) => listener());
+    if (frameRef.current.width === next.width && frameRef.current.height === next.height) return;
+    frameRef.current = { width: next.width, height: next.height };
+    listenersRef.current.forEach((listener) => listener());
   });
   const viewRef = React.useRef(null);
   React.useEffect(() => {
@@ -63,22 +63,26 @@ function FrameSizeProvider({ initialFrame, render }) {
   const onLayout = (event) => onChange(event.nativeEvent.layout);
   return jsxs(FrameContext.Provider, {
     value: context,
+    // The screen's own view takes the ref, as the original's render prop does.
+    // eslint-disable-next-line react-hooks/refs
     children: [Platform.OS === 'web' ? jsx(FrameSizeListenerWeb, { onChange }) : null, render({ ref: viewRef, onLayout })],
   });
 }
 
 function FrameSizeListenerWeb({ onChange }) {
-  const element = React.useRef(null);
+  const elementRef = React.useRef(null);
   React.useEffect(() => {
-    if (element.current == null) return undefined;
+    if (elementRef.current == null) return undefined;
     const observer = new ResizeObserver((entries) => {
       const box = entries[0]?.contentRect;
       if (box) onChange({ width: box.width, height: box.height });
     });
-    observer.observe(element.current);
+    observer.observe(elementRef.current);
     return () => observer.disconnect();
   }, [onChange]);
-  return jsx('div', { ref: element, style: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, pointerEvents: 'none', visibility: 'hidden' } });
+  // jsx() is the element written out, not a read of the ref.
+  // eslint-disable-next-line react-hooks/refs
+  return jsx('div', { ref: elementRef, style: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, pointerEvents: 'none', visibility: 'hidden' } });
 }
 
 module.exports = { useFrameSize, FrameSizeProvider };
