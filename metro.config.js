@@ -41,6 +41,8 @@ const WEB_FILES = new Map([
   router('react-navigation/elements/Header/HeaderSearchBar.js', 'header.js'),
   router('react-navigation/elements/Badge.js', 'elements.js'),
   router('react-navigation/elements/Button.js', 'elements.js'),
+  router('react-navigation/elements/useFrameSize.js', 'frame-size.js'),
+  [inside('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js'), shim('react-native-web-stylesheet.js')],
   [inside('react-native-web', 'dist', 'exports', 'FlatList', 'index.js'), shim('react-native-web-list.js')],
   [inside('react-native-web', 'dist', 'exports', 'SectionList', 'index.js'), shim('react-native-web-list.js')],
   [inside('@supabase/auth-js', 'dist', 'module', 'lib', 'webauthn.js'), shim('supabase-auth-webauthn.js')],
