@@ -25,7 +25,7 @@ const SHIMS = {
 // On the web only (the phone's bundle keeps these packages as they are): modules inside packages,
 // by their path, that the bundle takes from a stand-in — the router's views and navigation parts
 // the app never shows (metro/shims/router/), react-native-web's lists and its Animated (values that
-// jump to their end, no engine), the auth client's passkeys and wallet sign-in — and names that
+// jump to their end, no engine), the auth client's passkeys, wallet sign-in and admin API — and names that
 // resolve to a slimmer module of the same API.
 const inside = (pkg, ...file) => path.join(path.dirname(require.resolve(`${pkg}/package.json`)), ...file);
 const router = (file, stand) => [inside('expo-router', 'build', ...file.split('/')), shim(path.join('router', stand))];
@@ -58,6 +58,7 @@ const WEB_FILES = new Map([
   [inside('react-native-web', 'dist', 'exports', 'Animated', 'index.js'), shim('react-native-web-animated.js')],
   [inside('@supabase/auth-js', 'dist', 'module', 'lib', 'webauthn.js'), shim('supabase-auth-webauthn.js')],
   [inside('@supabase/auth-js', 'dist', 'module', 'lib', 'web3', 'ethereum.js'), shim('supabase-auth-web3.js')],
+  [inside('@supabase/auth-js', 'dist', 'module', 'GoTrueAdminApi.js'), shim('supabase-auth-admin.js')],
 ]);
 const WEB_NAMES = {
   // As written, and as Babel's web plugin rewrites a whole-module require.
