@@ -126,6 +126,8 @@ test('the first screen’s bundle reaches no screen that loads when opened, nor 
   expect(later).toEqual([]);
   // The backend client is made on first use (api/appBackend.ts loads api/client.ts then).
   expect(files).not.toContain('api/client.ts');
+  // So is the plan engine's making of plans (plan/lazy.ts), when a plan is made or a week adapts.
+  for (const later of ['plan/lazy.ts', 'plan/adapt.ts', 'plan/generator/session.ts']) expect(files).not.toContain(later);
   const heavy = [
     '@supabase/supabase-js',
     '@sentry/react-native',
