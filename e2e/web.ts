@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { buildSettings } from '../app.config';
 import { compressWeb } from '../scripts/compress-web';
 import { localSiteDirs, makeInstallable } from '../scripts/pwa/finish';
+import { hintEagerCompile } from '../scripts/web/compileHint';
 import { drawFirstScreens } from '../scripts/web/firstPaint';
 
 const root = resolve(import.meta.dirname, '..');
@@ -33,6 +34,7 @@ export function buildWeb(
     env: { ...process.env, ...WEB_BUILD_ENV, PORT: port, TMPDIR: tmp },
   });
   if (build.status !== 0) return { error: build.status ?? 1 };
+  hintEagerCompile(dir);
   drawFirstScreens(dir);
   makeInstallable(dir, { site: buildSettings({ ...process.env, PORT: port }).site, ...localSiteDirs(process.env) });
   // Last, so that the page, the manifest and the worker are compressed too.

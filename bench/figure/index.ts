@@ -7,7 +7,8 @@
 // FIGURE_PAGES (default 4) pages run at once; FIGURE_DUMP=<folder> keeps every set's detections,
 // and FIGURE_FROM=<folder> counts such kept detections again without rendering or detecting.
 // FIGURE_VARY=1 runs the sets under each variation instead (farther, nearer, the phone rolled,
-// slower, faster, 15 fps) and adds a line per variation and model.
+// slower, faster, 15 fps) and adds a line per variation and model. FIGURE_YAW=<degrees> films every
+// set with the person turned that far towards the camera (a three-quarter view).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -70,7 +71,9 @@ function row(job: Job, a: Analysis): string {
 export default async function bench(): Promise<void> {
   const only = process.env.FIGURE_ONLY;
   const vary = Boolean(process.env.FIGURE_VARY);
-  const sets = (vary ? figureVariations() : figureSets()).filter((s) => !only || s.counter.id === only);
+  const yaw = Number(process.env.FIGURE_YAW ?? 0);
+  const turned = yaw ? figureVariations([{ name: `${yaw}°`, yaw }]) : null;
+  const sets = (vary ? figureVariations() : (turned ?? figureSets())).filter((s) => !only || s.counter.id === only);
   const jobs: Job[] = sets.flatMap((set) => MODELS.map((model) => ({ set, model })));
   const offline = Boolean(process.env.FIGURE_FROM);
   const server = offline ? { url: '', close: async () => {} } : await figureServer(Number(process.env.FIGURE_PORT ?? 19320));

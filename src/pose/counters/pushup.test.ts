@@ -153,6 +153,24 @@ describe('whole sets', () => {
   });
 });
 
+describe('a body turned towards the camera', () => {
+  // Turned, the body shows its length across the picture shortened: the line from the shoulders
+  // to the feet reads steeper and a bend at the hips sharper than they are (a hip bend of 8° reads
+  // 20° at 55°), while the straight arm that holds the body up is seen at its full length.
+  test.each([
+    ['hips a little low', 55, { bend: 8 }, 0, [['good']]],
+    ['hips a little high', 55, { bend: -12 }, 0, [['good']]],
+    ['hips sagging', 55, { bend: 30 }, 0, [['hips_low']]],
+    ['hips raised', 55, { bend: -30 }, 0, [['hips_high']]],
+    ['the phone rolled 10°', 55, {}, 10, [['good']]],
+    ['side on, the phone rolled 18°', 0, {}, 18, [['good']]],
+    ['side on, the phone rolled past the horizontal limit', 0, {}, 22, []],
+  ] as const)('%s (turned %d°)', (_name, yaw, body, tilt, cues) => {
+    const keys = new Moves({ ...TOP, tilt }).hold(500).reps(1, { elbow: 60, ...body }, TIMING).hold(400).keys;
+    expect(cuesOf(drive(PUSHUP_EXERCISE, motion('prone', keys, { yaw })))).toEqual(cues);
+  });
+});
+
 describe('single steps', () => {
   /** A straight body with its shoulder–ankle line tilted by `deg` degrees, arms straight down. */
   function tilted(deg: number): Landmark[] {

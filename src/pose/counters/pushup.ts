@@ -21,6 +21,16 @@ export const PUSHUP = {
   SMOOTH: KIT.SMOOTH,
   LOST_FRAMES: KIT.LOST_FRAMES,
   SIDE_SWITCH: KIT.SIDE_SWITCH,
+  /**
+   * Seen side on, the trunk from shoulder to hip is 0.97–1.07 of the straight arm from shoulder
+   * to wrist on real and rendered push-ups. A body counts as turned only when its trunk shows
+   * less than this share of the arm across the picture, so that long arms are not taken for a turn.
+   */
+  TRUNK_PER_ARM: 0.8,
+  /** Steeper than this (°), a trunk over a straight arm is someone standing, not holding a push-up. */
+  TRUNK_TILT_MAX: 60,
+  /** The least share a turned body is taken to show; below it the estimate is noise. */
+  TURNED_MIN: 0.4,
 } as const;
 
 export interface PushupChain {
@@ -71,6 +81,11 @@ export interface PushupState {
   readonly topT: number | null;
   readonly hands: HandsRef | null;
   readonly side: Side | null;
+  /**
+   * Share of its true length across the picture that the body shows: 1 side on, less when it is
+   * turned towards the camera. The body line and its tilt divide every x difference by it.
+   */
+  readonly across: number;
   readonly last: PushupRep | null;
   // Per repetition:
   readonly minElbow: number;
@@ -113,6 +128,7 @@ export function initialPushup(): PushupState {
     topT: null,
     hands: null,
     side: null,
+    across: 1,
     last: null,
     ...PER_REP,
   };
@@ -124,6 +140,24 @@ function score(lm: Landmarks, c: PushupChain): number {
 
 function chooseChain(lm: Landmarks, chains: Readonly<Record<Side, PushupChain>>, current: Side | null): Side | null {
   return chooseSide(score(lm, chains.L), score(lm, chains.R), current);
+}
+
+/**
+ * How much of its length across the picture the body shows on this frame, from a straight arm:
+ * a straight arm that holds the body up stands upright, so it is seen at its full length from
+ * any side, while a body turned towards the camera shows its trunk shortened across the picture
+ * only. Null unless the arm is straight under a trunk that lies roughly level.
+ */
+function acrossOf(lm: Landmarks, c: PushupChain, aspect: number): number | null {
+  const [shoulder, elbow, wrist, hip] = [lm[c.shoulder], lm[c.elbow], lm[c.wrist], lm[c.hip]];
+  if (angle(shoulder, elbow, wrist, aspect) <= PUSHUP.UP || lineTilt(shoulder, hip, aspect) > PUSHUP.TRUNK_TILT_MAX) return null;
+  const trunk = PUSHUP.TRUNK_PER_ARM * (distance(shoulder, elbow, aspect) + distance(elbow, wrist, aspect));
+  const dx = Math.abs(shoulder.x - hip.x) * aspect;
+  const dy = Math.abs(shoulder.y - hip.y);
+  // What the trunk would show across the picture if it were seen side on.
+  const full = Math.sqrt(Math.max(0, trunk * trunk - dy * dy));
+  if (full === 0 || dx >= full) return 1;
+  return Math.max(PUSHUP.TURNED_MIN, dx / full);
 }
 
 function handsOf(lm: Landmarks, c: PushupChain, aspect: number): HandsRef {
@@ -167,18 +201,24 @@ function stepWith(
   const side = lm === null ? null : chooseChain(lm, chains, state.side);
   if (lm === null || side === null) return lostFrame(state, state.phase === 'down', t);
   const c = chains[side];
-  if (lineTilt(lm[c.shoulder], lm[c.end], aspect) > PUSHUP.HORIZONTAL_MAX) {
-    // Not in position (standing, sitting up): any repetition in progress is dropped silently.
-    return quiet({ ...state, ...PER_REP, phase: 'waiting', ...seenAt(t), elbow: null, body: null });
-  }
   const w = frameWeight(state.frameT, t);
+  const shown = acrossOf(lm, c, aspect);
+  const across = shown === null ? state.across : smoothFor(state.across, shown, PUSHUP.SMOOTH, w);
+  // A body turned towards the camera is read as if seen side on: its length across the picture
+  // is shortened, which steepens its tilt and sharpens a bend at the hips. The arms stand under
+  // the shoulders and bend outwards as much as backwards, so the elbow is read as it is seen.
+  const seen = aspect / across;
+  if (lineTilt(lm[c.shoulder], lm[c.end], seen) > PUSHUP.HORIZONTAL_MAX) {
+    // Not in position (standing, sitting up): any repetition in progress is dropped silently.
+    return quiet({ ...state, ...PER_REP, phase: 'waiting', ...seenAt(t), elbow: null, body: null, across });
+  }
   const elbow = smoothFor(state.elbow, angle(lm[c.shoulder], lm[c.elbow], lm[c.wrist], aspect), PUSHUP.SMOOTH, w);
-  const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.end], aspect);
+  const line = bodyLine(lm[c.shoulder], lm[c.hip], lm[c.end], seen);
   const body = smoothFor(state.body, line.angle, PUSHUP.SMOOTH, w);
   const top = elbow > PUSHUP.UP;
   const hands = handsOf(lm, c, aspect);
 
-  let s: PushupState = { ...state, elbow, body, ...seenAt(t), side };
+  let s: PushupState = { ...state, elbow, body, ...seenAt(t), side, across };
   if (top && s.phase !== 'down') s = { ...s, topT: t, hands };
 
   if (s.phase === 'waiting') return quiet(top ? { ...s, phase: 'up' } : s);

@@ -4,10 +4,12 @@ import { drive, type Joints, legOpenFor, motion, Moves, rng } from '../testing/m
 import type { CameraExercise, Landmarks, PoseFrame } from '../types';
 import { guardFrame, guardLandmarks, initialGuard, LIVE_GUARD, type LiveGuardState } from './guard';
 import { oneEuro, type OneEuroState } from './oneEuro';
-import { isSwapped, SWAP, swapSides } from './swap';
+import { facesCamera, isSwapped, SWAP, swapSides } from './swap';
 
 const CLOSED: Partial<Joints> = { legOpen: 0, arm: 10 };
 const OPEN: Partial<Joints> = { legOpen: legOpenFor(2.6), arm: 170 };
+const STANDING: Partial<Joints> = { knee: 175 };
+const SQUAT_TIMING = { down: 700, bottom: 200, up: 600, rest: 500 };
 const jacksKeys = new Moves(CLOSED).hold(400).reps(4, OPEN, { down: 300, bottom: 100, up: 300, rest: 300 }).hold(300).keys;
 
 function guarded(frames: readonly PoseFrame[]): { frames: PoseFrame[]; state: LiveGuardState } {
@@ -77,24 +79,29 @@ describe('a whole-body left/right label swap', () => {
     expect(isSwapped(front[20], front[21], frameAspect(frames[21]))).toBe(false);
   });
 
-  test('held by the detector frame after frame is its own labelling: one mistaken exchange does not last the set', () => {
+  test.each([
+    // Its own labels face the camera: plainly right, taken at once.
+    ['facing the camera', (lm: Landmarks) => lm, false],
+    // With the back to the camera only time tells: the guard stops exchanging after SWAP.MAX_RUN_MS.
+    ['with the back to the camera', swapSides, true],
+  ])('held by the detector frame after frame is its own labelling, %s: one mistaken exchange does not last the set', (_name, view, exchanges) => {
     // As if the guard had exchanged frame 19 by mistake: it holds the other labelling while the
     // detector keeps its own, so every later frame looks exchanged against the guard's.
     const aspect = frameAspect(frames[0]);
-    let state = guardLandmarks(initialGuard(), swapSides(lmOf(frames[19])), aspect, frames[19].t).state;
+    let state = guardLandmarks(initialGuard(), swapSides(view(lmOf(frames[19]))), aspect, frames[19].t).state;
     const exchanged: number[] = [];
     let out: Landmarks | null = null;
     for (const f of frames.slice(20)) {
-      const step = guardLandmarks(state, lmOf(f), aspect, f.t);
+      const step = guardLandmarks(state, view(lmOf(f)), aspect, f.t);
       state = step.state;
       out = step.lm;
       if (step.swapped) exchanged.push(f.t);
     }
-    expect(exchanged.length).toBeGreaterThan(0);
-    expect(Math.max(...exchanged) - frames[20].t).toBeLessThanOrEqual(SWAP.MAX_RUN_MS);
+    expect(exchanged.length > 0).toBe(exchanges);
+    expect(Math.max(frames[20].t, ...exchanged) - frames[20].t).toBeLessThanOrEqual(SWAP.MAX_RUN_MS);
     expect(exchanged.length).toBeLessThan(frames.length / 10);
     // The last frame is handed on with the detector's labels: its left wrist where the detector put it.
-    const given = lmOf(frames[frames.length - 1]);
+    const given = view(lmOf(frames[frames.length - 1]));
     const wrist = (lm: Landmarks, i: number) => Math.hypot(lm[i].x - given[15].x, lm[i].y - given[15].y);
     expect(wrist(out as Landmarks, 15)).toBeLessThan(wrist(out as Landmarks, 16));
   });
@@ -106,6 +113,44 @@ describe('a whole-body left/right label swap', () => {
     expect(later.swapped).toBe(false);
     s = guardLandmarks(initialGuard(), a, frameAspect(frames[20]), 1000).state;
     expect(guardLandmarks(s, swapSides(a), frameAspect(frames[20]), 1033).swapped).toBe(true);
+  });
+});
+
+describe('in poor light, the detector exchanging the labels often', () => {
+  const frames = motion('front', new Moves(CLOSED).hold(400).reps(6, OPEN, { down: 300, bottom: 100, up: 300, rest: 300 }).hold(300).keys, {
+    noise: 3,
+    seed: 1,
+    nearVisibility: 0.6,
+    farVisibility: 0.55,
+  });
+  // The set starts on exchanged labels, then runs of one to three exchanged frames begin on
+  // about one frame in six.
+  const next = rng(101);
+  let run = 3;
+  const exchangedAt = frames.map(() => {
+    if (run === 0 && next() < 0.15) run = 1 + Math.floor(next() * 3);
+    if (run === 0) return false;
+    run -= 1;
+    return true;
+  });
+  const given = frames.map((f, i) => (exchangedAt[i] ? { ...f, points: f.points.map((p) => ({ ...p, type: mate(p.type) })) } : f));
+
+  test('a frame whose labels face the camera is never exchanged, and the exchanged ones are undone', () => {
+    let state = initialGuard();
+    const aspect = frameAspect(frames[0]);
+    const wrong: number[] = [];
+    let undone = 0;
+    for (const [i, f] of given.entries()) {
+      const step = guardLandmarks(state, lmOf(f), aspect, f.t);
+      state = step.state;
+      if (step.swapped && !exchangedAt[i]) wrong.push(i);
+      if (step.swapped && exchangedAt[i]) undone += 1;
+    }
+    expect(wrong).toEqual([]);
+    // All but a few, the opening run among them: it has nothing right to be compared with.
+    expect(undone).toBeGreaterThanOrEqual(0.9 * exchangedAt.filter(Boolean).length);
+    expect(facesCamera(lmOf(frames[0]), aspect)).toBe(true);
+    expect(facesCamera(lmOf(given[0]), aspect)).toBe(false);
   });
 });
 
@@ -144,6 +189,33 @@ describe('a landmark that leaps for one frame', () => {
   });
 });
 
+describe('the picture moving (a zoom cut, the phone carried nearer)', () => {
+  // The whole body jumps and shrinks between two frames while the person stands, then squats.
+  const zoomed = (fps: number, hold: number) =>
+    motion('stand', new Moves(STANDING).hold(600).to({ scale: 0.55, x: 0.05 }, 1).hold(hold).reps(1, { knee: 100 }, SQUAT_TIMING).hold(300).keys, {
+      fps,
+      noise: 0.5,
+      seed: 3,
+    });
+
+  test.each([
+    [10, 0],
+    [10, 300],
+    [15, 150],
+    [8, 200],
+  ])('at %i fps, %i ms before the squat: no point is held on its old course, the squat counts as without the guard', (fps, hold) => {
+    const frames = zoomed(fps, hold);
+    const { frames: out, state } = guarded(frames);
+    expect(state.jolts).toBe(1);
+    // The first frame after the cut is handed on as the detector gave it.
+    const cut = frames.findIndex((f, i) => i > 0 && Math.abs(lmOf(f)[24].y - lmOf(frames[i - 1])[24].y) > 0.1);
+    const given = lmOf(frames[cut]);
+    const handed = lmOf(out[cut]);
+    for (let i = 0; i < given.length; i++) expect(px(handed, given, i, frames[cut])).toBeLessThan(1e-6);
+    expect(drive(SQUAT_EXERCISE, out).reps.map((r) => r.cues)).toEqual([['good']]);
+  });
+});
+
 describe('clean frames through the guard', () => {
   test.each<[string, CameraExercise, PoseFrame[]]>([
     ['jumping jacks', JACKS_EXERCISE, motion('front', jacksKeys, { noise: 0.8, seed: 3 })],
@@ -158,7 +230,10 @@ describe('clean frames through the guard', () => {
     ],
   ])('%s count as without it', (_name, counter, frames) => {
     const before = drive(counter, frames).reps.map((r) => r.cues);
-    expect(drive(counter, guarded(frames).frames).reps.map((r) => r.cues)).toEqual(before);
+    const { frames: out, state } = guarded(frames);
+    expect(drive(counter, out).reps.map((r) => r.cues)).toEqual(before);
+    // Fast limbs are not the picture moving.
+    expect(state.jolts).toBe(0);
     expect(before.length).toBe(4);
   });
 

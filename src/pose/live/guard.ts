@@ -1,13 +1,13 @@
 // What the live camera does to a real detector's landmarks before any counter sees them:
 // a frame whose left and right labels are exchanged gets them back, a point that leaps for
-// one frame is held on its course, and every point runs through a One-Euro filter. The
-// result is what the stage steps with and what a recording stores, so a replay sees the
-// very frames the counter saw. Our own motion model makes none of these faults; a recording
+// one frame is held on its course (unless the whole picture moved), and every point runs
+// through a One-Euro filter. The result is what the stage steps with and what a recording
+// stores, so a replay sees the very frames the counter saw. Our own motion model makes none of these faults; a recording
 // replays without this guard.
 import { frameAspect, toLandmarks, uprightSize } from '../landmarks';
 import { LANDMARK_COUNT, type Landmark, type Landmarks, type PoseFrame, type RawPoint } from '../types';
 import { oneEuro, type OneEuroParams, type OneEuroState } from './oneEuro';
-import { isSwapped, SWAP, swapSides } from './swap';
+import { facesCamera, isSwapped, SWAP, swapSides } from './swap';
 
 export const LIVE_GUARD = {
   /** A gap without landmarks longer than this (ms) starts the guard afresh. */
@@ -51,10 +51,12 @@ export interface LiveGuardState {
   /** Counts since the start, for the benchmarks and the test bench. */
   readonly swaps: number;
   readonly leaps: number;
+  /** Frames on which the picture moved and the guard started afresh. */
+  readonly jolts: number;
 }
 
 export function initialGuard(): LiveGuardState {
-  return { last: null, t: -Infinity, tracks: new Array<PointTrack | null>(LANDMARK_COUNT).fill(null), swapSince: null, swaps: 0, leaps: 0 };
+  return { last: null, t: -Infinity, tracks: new Array<PointTrack | null>(LANDMARK_COUNT).fill(null), swapSince: null, swaps: 0, leaps: 0, jolts: 0 };
 }
 
 export interface GuardStep {
@@ -82,6 +84,23 @@ function fresh(p: Landmark, t: number): PointTrack {
   return { x: { x: p.x, dx: 0, t }, y: { x: p.y, dx: 0, t }, z: { x: p.z, dx: 0, t }, px: p.x, py: p.y, pt: -Infinity, held: false };
 }
 
+/** Where the point would be at `t` had it kept its last speed. */
+function expectedAt(track: PointTrack, t: number): { x: number; y: number } {
+  const span = track.x.t - track.pt;
+  const ahead = span > 0 && span <= LIVE_GUARD.RESET_MS ? (t - track.x.t) / span : 0;
+  return { x: track.x.x + (track.x.x - track.px) * ahead, y: track.y.x + (track.y.x - track.py) * ahead };
+}
+
+/**
+ * The body's size changed at once by as much as a thrown point changes its bone: the picture
+ * moved (a zoom, the phone carried nearer), not points thrown by the detector. Every bone changed
+ * then, so the test for a leap holds points on their old course, each judged against neighbours
+ * that moved too, and put a knee where no knee was; the guard starts afresh on such a frame.
+ */
+function pictureMoved(before: number, now: number): boolean {
+  return before > 0 && now > 0 && Math.abs(Math.log(now / before)) > Math.log(1 + LIVE_GUARD.LIMB_CHANGE);
+}
+
 /** One frame through the guard; `t` in ms. Frames without landmarks pass as they are. */
 export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, aspect: number, t: number): GuardStep {
   if (input === null || input.length !== LANDMARK_COUNT) {
@@ -90,16 +109,23 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
   }
   const continuing = state.last !== null && t > state.t && t - state.t <= LIVE_GUARD.RESET_MS;
   const last = state.last as Landmarks;
-  const swapped = continuing && isSwapped(last, input, aspect);
+  const exchanged = continuing && isSwapped(last, input, aspect);
+  // Labels that face the camera are right: then the frame before was the exchanged one.
+  const ownLabels = exchanged && facesCamera(input, aspect);
+  const swapped = exchanged && !ownLabels;
   const swapSince = swapped ? (state.swapSince ?? t) : null;
-  if (!continuing || (swapSince !== null && t - swapSince > SWAP.MAX_RUN_MS)) {
-    // Afresh, on the frame as given: after a gap, or when the labels the guard kept exchanging
-    // have held too long to be the detector's glitch.
+  if (!continuing || ownLabels || (swapSince !== null && t - swapSince > SWAP.MAX_RUN_MS)) {
+    // Afresh, on the frame as given: after a gap, when its labels are plainly right, or when the
+    // labels the guard kept exchanging have held too long to be the detector's glitch.
     const tracks = input.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
     return { state: { ...state, last: input, t, tracks, swapSince: null }, lm: input, swapped: false };
   }
   const lm = swapped ? swapSides(input) : input;
   const scale = torso(last, aspect);
+  if (pictureMoved(scale, torso(lm, aspect))) {
+    const tracks = lm.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
+    return { state: { ...state, last: lm, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), jolts: state.jolts + 1 }, lm, swapped };
+  }
   let leaps = 0;
   const tracks: (PointTrack | null)[] = [];
   const out: Landmark[] = lm.map((p, i) => {
@@ -112,13 +138,9 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
       tracks.push(fresh(p, t));
       return p;
     }
-    // Where the point would be had it kept its last speed.
     const lastX = track.x.x;
     const lastY = track.y.x;
-    const span = track.x.t - track.pt;
-    const ahead = span > 0 && span <= LIVE_GUARD.RESET_MS ? (t - track.x.t) / span : 0;
-    const ex = lastX + (lastX - track.px) * ahead;
-    const ey = lastY + (lastY - track.py) * ahead;
+    const { x: ex, y: ey } = expectedAt(track, t);
     const off = Math.hypot((p.x - ex) * aspect, p.y - ey);
     const parent = PARENT[i];
     const boneNow = Math.hypot((p.x - lm[parent].x) * aspect, p.y - lm[parent].y);
@@ -144,7 +166,7 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
     return { x: x.x, y: y.x, z: z.x, visibility: p.visibility };
   });
   return {
-    state: { last: out, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), leaps: state.leaps + leaps },
+    state: { ...state, last: out, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), leaps: state.leaps + leaps },
     lm: out,
     swapped,
   };

@@ -16,6 +16,12 @@ export const SWAP = {
    * rightly labelled frame look exchanged against it, and the guard kept the wrong sides for good.
    */
   MAX_RUN_MS: 300,
+  /**
+   * Facing the camera, a person's left shoulder and hip lie to the right of the right ones in the
+   * picture the detector saw, each by more than this (torso lengths). Real detections from the
+   * front or three-quarters read so on every frame; the other labelling is a glitch.
+   */
+  FACING: 0.2,
 } as const;
 
 /** Shoulders, elbows, wrists, hips, knees and ankles: the points the counters read. */
@@ -58,4 +64,17 @@ export function isSwapped(previous: Landmarks, lm: Landmarks, aspect: number): b
     exchanged += dist(lm[MATE[i]], previous[i], aspect);
   }
   return kept / BODY.length / scale > SWAP.MIN_OFF && exchanged < SWAP.RATIO * kept;
+}
+
+/**
+ * Whether the labels as given have the person clearly facing the camera. Then they are the
+ * detector's right ones whatever the frame before said: in poor light the detector exchanges the
+ * labels often, and a guard comparing each frame with its own last one took a run of exchanged
+ * frames for the truth and went on exchanging the right ones.
+ */
+export function facesCamera(lm: Landmarks, aspect: number): boolean {
+  const scale = torso(lm, aspect);
+  if (!(scale > 0)) return false;
+  const apart = (l: number, r: number) => ((lm[l].x - lm[r].x) * aspect) / scale > SWAP.FACING;
+  return apart(11, 12) && apart(23, 24);
 }

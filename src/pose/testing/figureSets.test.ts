@@ -22,4 +22,16 @@ describe('the rendered figure’s sets', () => {
     // As a recording, replayed, the same.
     expect(replay(set.counter, recordFrames(set.counter.id, set.counter.id, set.frames))).toMatchObject({ reps: set.reps, noCount: set.noCount });
   });
+
+  test('a turned variation films every set with the person turned towards the camera', () => {
+    // Lying along the picture, the body shows less of its length across it.
+    const square = figureSets().find((s) => s.name === 'flexion bien')!;
+    const turned = figureVariations([{ name: 'turned', yaw: 60 }]).find((s) => s.name === 'flexion bien · turned')!;
+    const spread = (set: typeof square) => {
+      const xs = set.frames[0].points.map((p) => p.x);
+      return Math.max(...xs) - Math.min(...xs);
+    };
+    expect(spread(turned)).toBeLessThan(spread(square));
+    expect(turned.frames.map((f) => f.t)).toEqual(square.frames.map((f) => f.t));
+  });
 });

@@ -78,6 +78,8 @@ export interface Variation {
   /** Every repetition's timing multiplied by this. */
   readonly tempo?: number;
   readonly fps?: number;
+  /** Degrees the person is turned towards the camera (see `MotionOptions.yaw`). */
+  readonly yaw?: number;
 }
 
 /**
@@ -107,6 +109,7 @@ export function figureVariations(variations: readonly Variation[] = VARIATIONS):
 export function figureSets(fps = FPS, variation: Variation = NONE): FigureSet[] {
   const out: FigureSet[] = [];
   const extra = variation.joints ?? {};
+  const filmed = { fps, ...(variation.yaw ? { yaw: variation.yaw } : {}) };
   for (const base of DEFS) {
     const d: Def = {
       ...base,
@@ -119,17 +122,17 @@ export function figureSets(fps = FPS, variation: Variation = NONE): FigureSet[] 
       // A hold: the pose held from the first frame.
       const good = new Moves(d.rest).hold(HOLD_MS).keys;
       const bad = new Moves(d.faulty).hold(HOLD_MS).keys;
-      out.push({ name: `${d.counter.id} bien`, counter: d.counter, posture: d.posture, frames: motion(d.posture, good, { fps }), reps: HOLD_MS / 1000, noCount: 0, fault: null });
-      out.push({ name: `${d.counter.id} ${d.fault}`, counter: d.counter, posture: d.posture, frames: motion(d.posture, bad, { fps }), reps: 0, noCount: 0, fault: d.fault });
+      out.push({ name: `${d.counter.id} bien`, counter: d.counter, posture: d.posture, frames: motion(d.posture, good, filmed), reps: HOLD_MS / 1000, noCount: 0, fault: null });
+      out.push({ name: `${d.counter.id} ${d.fault}`, counter: d.counter, posture: d.posture, frames: motion(d.posture, bad, filmed), reps: 0, noCount: 0, fault: d.fault });
       continue;
     }
     const keys = (peak: Partial<Joints>, n: number) => new Moves(d.rest).hold(600).reps(n, peak, d.timing).hold(400).keys;
-    out.push({ name: `${d.counter.id} bien`, counter: d.counter, posture: d.posture, frames: motion(d.posture, keys(d.good, REPS), { fps }), reps: REPS, noCount: 0, fault: null });
+    out.push({ name: `${d.counter.id} bien`, counter: d.counter, posture: d.posture, frames: motion(d.posture, keys(d.good, REPS), filmed), reps: REPS, noCount: 0, fault: null });
     out.push({
       name: `${d.counter.id} ${d.fault}`,
       counter: d.counter,
       posture: d.posture,
-      frames: motion(d.posture, keys(d.faulty, FAULTY_REPS), { fps }),
+      frames: motion(d.posture, keys(d.faulty, FAULTY_REPS), filmed),
       reps: 0,
       noCount: FAULTY_REPS,
       fault: d.fault,

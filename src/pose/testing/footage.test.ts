@@ -16,7 +16,7 @@ const WRONG = new Set([
   'vengaza-lunges lite',
   'vengaza-lunges full',
 ]);
-const RATE_BOUND = new Set(['hieu-pushup lite', 'tom-squats-zoomcuts lite']);
+const RATE_BOUND = new Set(['hieu-pushup lite', 'hieu-pushup full']);
 
 test('every segment is here with both models', () => {
   const segments = new Set(FILES.map((f) => f.segment));

@@ -106,6 +106,17 @@ describe('side view depth and visibility', () => {
     expect(farSide(lm, PORTRAIT)).toBe(far);
   });
 
+  test('yaw turns the body about the upright axis: its length across the picture shrinks, its heights stay', () => {
+    const square = poseLandmarks('prone', { elbow: 170 });
+    const turned = poseLandmarks('prone', { elbow: 170 }, { yaw: 60 });
+    // Between the middles of both sides, whose depths cancel.
+    const across = (lm: typeof square) => Math.abs(lm[11].x + lm[12].x - lm[27].x - lm[28].x) / 2;
+    expect(across(turned) / across(square)).toBeCloseTo(0.5, 1);
+    expect(turned[28].y - turned[12].y).toBeCloseTo(square[28].y - square[12].y, 6);
+    // The head's end comes nearer the camera.
+    expect(turned[12].z - turned[28].z).toBeLessThan(square[12].z - square[28].z);
+  });
+
   test('depth 0 and visibility overrides', () => {
     const lm = poseLandmarks('stand', { knee: 170 }, { depth: 0, visibility: (id) => (id === 27 ? 0.2 : undefined) });
     expect(farSide(lm, PORTRAIT)).toBeNull();

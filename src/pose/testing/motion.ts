@@ -57,6 +57,11 @@ export interface MotionOptions {
   readonly lose?: readonly (readonly [number, number])[];
   /** Extra time after the last keyframe, ms. Default 0. */
   readonly tail?: number;
+  /**
+   * Degrees the person is turned about the upright axis, the head's end towards the camera
+   * (a three-quarter view); 0, the default, films them square to the picture.
+   */
+  readonly yaw?: number;
 }
 
 export interface Keyframe {
@@ -143,6 +148,8 @@ function place(posture: Posture, j: Joints, ms: number, o: MotionOptions, cam: C
   const points: RawPoint[] = [];
   const c = cos(j.tilt);
   const s = sin(j.tilt);
+  const cy = cos(o.yaw ?? 0);
+  const sy = sin(o.yaw ?? 0);
   for (let i = 0; i < 33; i++) {
     const [f, u, l] = body[i];
     let X: number;
@@ -163,6 +170,7 @@ function place(posture: Posture, j: Joints, ms: number, o: MotionOptions, cam: C
       // The person's left is away from the camera when facing right.
       depth = l * faceSign;
     }
+    if (o.yaw) [X, depth] = [X * cy + depth * sy, depth * cy - X * sy];
     const rx = (X * c - U * s) * j.scale;
     const ru = (X * s + U * c) * j.scale;
     const x = (root.x + j.x + rx) * px + (o.noise ? gauss(noise) * o.noise : 0);
