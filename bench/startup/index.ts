@@ -89,19 +89,21 @@ function scriptsRun(page: Page, before = Infinity): Promise<string[]> {
  */
 async function firstScreenScripts(page: Page, path: string, text: string | RegExp): Promise<{ scripts: string[]; all: string[] }> {
   const pattern = typeof text === 'string' ? { source: text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), flags: 'i' } : { source: text.source, flags: text.flags };
-  await page.addInitScript(({ source, flags }) => {
-    const re = new RegExp(source, flags);
+  // As text: a function would be sent with the helpers this runner's compiler adds to it.
+  const watcher = `(() => {
+    const re = new RegExp(${JSON.stringify(pattern.source)}, ${JSON.stringify(pattern.flags)});
     const shown = () => {
       const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (re.test(node.textContent ?? '')) return true;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (re.test(node.textContent || '')) return true;
       return false;
     };
     new MutationObserver((_, observer) => {
       if (!shown()) return;
-      (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+      window.drawnAt = performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true, characterData: true });
-  }, pattern);
+  })();`;
+  await page.addInitScript({ content: watcher });
   await open(page, path, text);
   const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt?: number }).drawnAt ?? Infinity);
   return { scripts: await scriptsRun(page, drawnAt), all: await scriptsRun(page) };
