@@ -53,6 +53,8 @@ const WEB_FILES = new Map([
   router('react-navigation/native/ServerContainer.js', 'unused-navigation.js'),
   router('react-navigation/routers/TabRouter.js', 'unused-navigation.js'),
   router('react-navigation/routers/DrawerRouter.js', 'unused-navigation.js'),
+  router('react-navigation/elements/useFrameSize.js', 'frame-size.js'),
+  [inside('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js'), shim('react-native-web-stylesheet.js')],
   [inside('react-native-web', 'dist', 'exports', 'FlatList', 'index.js'), shim('react-native-web-list.js')],
   [inside('react-native-web', 'dist', 'exports', 'SectionList', 'index.js'), shim('react-native-web-list.js')],
   [inside('react-native-web', 'dist', 'exports', 'Animated', 'index.js'), shim('react-native-web-animated.js')],

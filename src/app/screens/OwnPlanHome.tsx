@@ -1,6 +1,6 @@
 // The home of an athlete who follows the generated plan: the week, the streak, the adjustment of
 // the week and each session's exercises.
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -17,12 +17,13 @@ import {
   nextSession,
   weeklyStreak,
   type AdaptationChange,
+  type PlanBlock,
   type PlanSession,
 } from '../../plan';
 import { today as localToday } from '../../core';
 import { DEFAULT_HINT } from '../../workout';
 import { Body, Button, Chip, Heading, Panel, Row, Screen, Title, color, font, space } from '../../ui';
-import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow, useExerciseSheet, useRestDrawn, type SheetTarget } from './homeParts';
+import { CardHeader, ExerciseRow, homeStyles, openLabel, OpenRunPanel, ProgressLink, streakText, TopRow, useExerciseSheet, useLatest, useRestDrawn, type SheetTarget } from './homeParts';
 import type { PlanHomeProps } from './PlanHome';
 import type { OpenRun } from './openRun';
 import { LOG_DAYS, useWorkoutLog } from './useWorkoutLog';
@@ -55,44 +56,85 @@ function ChangesPanel({ changes, dismiss }: { changes: AdaptationChange[]; dismi
   );
 }
 
-type DetailProps = {
+type CardProps = {
   session: PlanSession;
   index: number;
   done: boolean;
   next: boolean;
+  expanded: boolean;
+  /** The workout left open, given only to the card it belongs to. */
   open: OpenRun | null;
-  /** Only the first block; the others follow a task later. */
+  /** Only the first block of the open session; the others follow a task later. */
   firstBlockOnly: boolean;
+  onOpen(i: number): void;
   onStart(i: number): void;
   onSheet(target: SheetTarget): void;
 };
 
-function SessionDetail({ session, index, done, next, open, firstBlockOnly, onStart, onSheet }: DetailProps) {
+// A card re-renders only when what it shows changes: the focus, the log's answer and the second
+// stage then redraw the few parts that change rather than the whole list.
+const SessionCard = memo(function SessionCard({ session, index, done, next, expanded, open, firstBlockOnly, onOpen, onStart, onSheet }: CardProps) {
   const label = openLabel(open, index) ?? (done ? 'Repetir sesión' : next ? 'Empezar ahora' : 'Hacer esta sesión');
   return (
-    <View style={homeStyles.detail}>
-      {session.short ? (
-        <Body small muted>
-          {SHORT_NOTE}
-        </Body>
-      ) : null}
-      <Button label={label} onPress={() => onStart(index)} />
-      {(firstBlockOnly ? session.blocks.slice(0, 1) : session.blocks).map((block, b) => (
-        <View key={b} style={styles.block}>
-          <Text role="heading" aria-level={3} style={styles.blockHeading}>
-            {BLOCK_LABEL[block.kind]}
-            {block.rounds > 1 ? <Text style={homeStyles.muted}>{` · ${block.rounds} vueltas`}</Text> : null}
-          </Text>
-          {block.items.map((item, i) => {
-            const row = exerciseBySlug(item.slug);
-            const name = row?.name ?? item.slug;
-            return <ExerciseRow key={i} demo={row?.demo} name={name} detail={itemTarget(item, block)} onPress={() => onSheet({ slug: item.slug, name })} />;
-          })}
+    <Panel>
+      <CardHeader
+        mark={done ? '✓' : String(index + 1)}
+        markLabel={done ? 'Hecha' : `Sesión ${index + 1}`}
+        done={done}
+        title={session.title}
+        detail={` · ~${session.estMinutes} min`}
+        expanded={expanded}
+        onPress={() => onOpen(index)}
+      />
+      {expanded ? (
+        <View style={homeStyles.detail}>
+          {session.short ? (
+            <Body small muted>
+              {SHORT_NOTE}
+            </Body>
+          ) : null}
+          <Button label={label} onPress={() => onStart(index)} />
+          {(firstBlockOnly ? session.blocks.slice(0, 1) : session.blocks).map((block, b) => (
+            <SessionBlock key={b} block={block} onSheet={onSheet} />
+          ))}
         </View>
-      ))}
+      ) : null}
+    </Panel>
+  );
+});
+
+const SessionBlock = memo(function SessionBlock({ block, onSheet }: { block: PlanBlock; onSheet(target: SheetTarget): void }) {
+  return (
+    <View style={styles.block}>
+      <Text role="heading" aria-level={3} style={styles.blockHeading}>
+        {BLOCK_LABEL[block.kind]}
+        {block.rounds > 1 ? <Text style={homeStyles.muted}>{` · ${block.rounds} vueltas`}</Text> : null}
+      </Text>
+      {block.items.map((item, i) => {
+        const row = exerciseBySlug(item.slug);
+        const name = row?.name ?? item.slug;
+        return <ExerciseRow key={i} demo={row?.demo} name={name} detail={itemTarget(item, block)} onPress={() => onSheet({ slug: item.slug, name })} />;
+      })}
     </View>
   );
-}
+});
+
+type HeaderProps = { kicker: string; title: string; line: string; streak: string; count: string; onAccount(): void; onProgress?: () => void };
+
+const PlanHeader = memo(function PlanHeader({ kicker, title, line, streak, count, onAccount, onProgress }: HeaderProps) {
+  return (
+    <>
+      <TopRow kicker={kicker} onAccount={onAccount} />
+      <Title size={48}>{title}</Title>
+      <Body muted>{line}</Body>
+      <Row>
+        <Chip accent label={streak} />
+        <Chip label={count} />
+      </Row>
+      <ProgressLink onPress={onProgress} />
+    </>
+  );
+});
 
 const sessionsHave = (sessions: readonly unknown[], index: number) => index >= 0 && index < sessions.length;
 
@@ -107,6 +149,9 @@ export function OwnPlanHome(props: PlanHomeProps) {
   const log = useWorkoutLog(props, from, null, { run: state.plan.id, workout: state.plan.id });
   const [openSheet, sheet] = useExerciseSheet();
   const restDrawn = useRestDrawn();
+  const onStart = useLatest(props.onStart);
+  const onAccount = useLatest(props.onAccount);
+  const onProgress = useLatest(() => props.onProgress?.());
   const open = log.open && sessionsHave(state.plan.plan.sessions, log.open.session) ? log.open : null;
 
   const plan = state.plan.plan;
@@ -120,16 +165,15 @@ export function OwnPlanHome(props: PlanHomeProps) {
 
   return (
     <Screen>
-      <TopRow kicker={`Tu plan · semana ${state.plan.weekNo}`} onAccount={props.onAccount} />
-      <Title size={48}>{GOAL_LABEL[plan.goal] ?? plan.goal}</Title>
-      <Body muted>
-        {`${plan.days} días · ${plan.minutes} min · ${state.answers.place === 'gimnasio' ? 'en el gimnasio' : 'en casa'}`}
-      </Body>
-      <Row>
-        <Chip accent label={streakText(streak)} />
-        <Chip label={`Esta semana ${doneCount}/${sessions.length}`} />
-      </Row>
-      <ProgressLink onPress={props.onProgress} />
+      <PlanHeader
+        kicker={`Tu plan · semana ${state.plan.weekNo}`}
+        title={GOAL_LABEL[plan.goal] ?? plan.goal}
+        line={`${plan.days} días · ${plan.minutes} min · ${state.answers.place === 'gimnasio' ? 'en el gimnasio' : 'en casa'}`}
+        streak={streakText(streak)}
+        count={`Esta semana ${doneCount}/${sessions.length}`}
+        onAccount={onAccount}
+        onProgress={props.onProgress ? onProgress : undefined}
+      />
       {state.linked && !state.linked.plan ? (
         <View style={homeStyles.bordered}>
           <Body>{NO_TRAINER_PLAN}</Body>
@@ -146,20 +190,19 @@ export function OwnPlanHome(props: PlanHomeProps) {
       <Heading>Sesiones de esta semana</Heading>
       {/* The first screen first: the cards after the open one wait for the next task. */}
       {(restDrawn ? sessions : sessions.slice(0, expanded + 1)).map((session, index) => (
-        <Panel key={index}>
-          <CardHeader
-            mark={done.has(index) ? '✓' : String(index + 1)}
-            markLabel={done.has(index) ? 'Hecha' : `Sesión ${index + 1}`}
-            done={done.has(index)}
-            title={session.title}
-            detail={` · ~${session.estMinutes} min`}
-            expanded={expanded === index}
-            onPress={() => setOpened(index)}
-          />
-          {expanded === index ? (
-            <SessionDetail session={session} index={index} done={done.has(index)} next={next === index} open={open} firstBlockOnly={!restDrawn} onStart={props.onStart} onSheet={openSheet} />
-          ) : null}
-        </Panel>
+        <SessionCard
+          key={index}
+          session={session}
+          index={index}
+          done={done.has(index)}
+          next={next === index}
+          expanded={expanded === index}
+          open={open?.session === index ? open : null}
+          firstBlockOnly={!restDrawn}
+          onOpen={setOpened}
+          onStart={onStart}
+          onSheet={openSheet}
+        />
       ))}
       {sheet}
     </Screen>

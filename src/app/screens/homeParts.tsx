@@ -1,6 +1,6 @@
 // What the own-plan home and the trainer home draw alike: the top row, a card's header button
 // and an exercise row.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DemoThumb } from '../../workout';
@@ -108,6 +108,15 @@ export function useRestDrawn(): boolean {
     return () => clearTimeout(timer);
   }, []);
   return drawn;
+}
+
+/** A function that stays the same from render to render and calls the latest `fn`: memoised parts are not redrawn for a new arrow. */
+export function useLatest<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** The exercise sheet of a home: what opens it, and the sheet while open (its code loads with the workout's). */

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,28 +26,36 @@ type GateProps = {
 export function Gate(props: GateProps) {
   const { state, onSignedOut } = props;
   const insets = useSafeAreaInsets();
+  // The group's screens are first drawn as a transition, with the loading view kept over them
+  // until they are in: the drawing is then cut into short tasks, and a tap meanwhile is answered.
+  // From any other view (the questionnaire's last answer, say) they come at once, as it is replaced.
+  const [shown, setShown] = useState(false);
+  const ready = state.kind === 'ready';
+  const [fromLoading, setFromLoading] = useState(true);
+  if (!ready && fromLoading !== (state.kind === 'loading')) setFromLoading(state.kind === 'loading');
+  if (ready && !shown && !fromLoading) setShown(true);
+  useEffect(() => {
+    if (ready && !shown) startTransition(() => setShown(true));
+  }, [ready, shown]);
+  const covered = !ready || !shown;
   useEffect(() => {
     if (state.kind === 'signedOut') onSignedOut();
     // Past the spinner the group's first screen is on display.
-    else if (state.kind !== 'loading') firstScreenDrawn();
-  }, [state.kind, onSignedOut]);
-
-  const [shown, setShown] = useState(false);
-  if (state.kind === 'ready' && !shown) setShown(true);
-  const screens = shown || state.kind === 'ready';
+    else if (state.kind !== 'loading' && !(state.kind === 'ready' && !shown)) firstScreenDrawn();
+  }, [state.kind, shown, onSignedOut]);
 
   return (
     <View style={styles.fill}>
-      {state.kind === 'ready' && state.offline ? (
+      {ready && state.offline ? (
         // The banner sits at the very top of the window, so it keeps clear of the status bar itself.
         <View accessible role="alert" style={[styles.banner, { paddingTop: insets.top + space.sm }]}>
           <Text style={styles.bannerText}>{OFFLINE_BANNER}</Text>
         </View>
       ) : null}
-      <View style={styles.fill}>{screens ? props.children : null}</View>
-      {state.kind !== 'ready' ? (
+      <View style={styles.fill}>{shown ? props.children : null}</View>
+      {covered ? (
         <View style={[StyleSheet.absoluteFill, styles.fill]}>
-          <GateView {...props} />
+          <GateView {...props} state={ready ? { kind: 'loading' } : state} />
         </View>
       ) : null}
     </View>

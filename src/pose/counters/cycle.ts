@@ -14,6 +14,7 @@ import {
   KIT,
   MOVE_FAR,
   movedBy,
+  watchMove,
   lostFrame,
   quiet,
   repView,
@@ -108,6 +109,7 @@ export interface CycleState {
   readonly faults: readonly string[];
   readonly anchor: Anchor | null;
   readonly moved: boolean;
+  readonly offBefore: boolean;
   readonly lostInRep: number;
   readonly said: readonly string[];
   /** Time the repetition started, ms (null when frames carry no time). */
@@ -119,6 +121,7 @@ const FRESH_REP = {
   faults: [],
   anchor: null,
   moved: false,
+  offBefore: false,
   lostInRep: 0,
   said: [],
   startT: null,
@@ -441,11 +444,12 @@ export function stepCycle(
   const confirmed = present.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
   const faults = [...state.faults, ...confirmed];
   const from = state.anchor;
-  const moved = state.moved || (from !== null && anchorMoved(from, m.anchor, atRest));
+  const watch = from === null ? state : watchMove(state, anchorMoved(from, m.anchor, true), anchorMoved(from, m.anchor, false), atRest);
+  const { moved } = watch;
   const fault = moved ? null : confirmed.find((f) => def.liveFaults.includes(f) && !state.said.includes(f));
   const { said, live } = sayOnce(state.said, fault);
 
-  if (!atRest) return { state: { ...seen, best, runs, faults, moved, said }, rep: null, live };
+  if (!atRest) return { state: { ...seen, best, runs, faults, moved, offBefore: watch.offBefore, said }, rep: null, live };
 
   const missed = down ? best > def.target : best < def.target;
   const dip = state.startT !== null && Number.isFinite(t) && t - state.startT < CYCLE.DIP_MS;

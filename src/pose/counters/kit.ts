@@ -171,14 +171,32 @@ export function shiftOf(from: Spots, to: Spots, unit: number): number | null {
 /**
  * A real detector lets a planted hand or foot wander while the body moves over it (a wrist in a
  * backlit push-up, an ankle behind a plate) by up to about four fifths of the limit's unit, and
- * it comes back. So a repetition is "moved" when its anchor is off by more than the limit on the
- * frame that ends it, or by more than this many times the limit on any frame.
+ * it comes back. So a repetition is "moved" when its anchor is off by more than the limit at the
+ * end of it, or by more than this many times the limit on any frame.
  */
 export const MOVE_FAR = 2;
 
-/** Whether a shift (in units) discards the repetition, on its last frame or on any other. */
+/** Whether a shift (in units) is past the limit (`ending`) or past the far limit of any frame. */
 export function movedBy(shift: number, max: number, ending: boolean): boolean {
   return shift > (ending ? max : max * MOVE_FAR);
+}
+
+/** How far a repetition's anchor has gone so far. */
+export interface MoveWatch {
+  readonly moved: boolean;
+  /** The frame before was off by more than the limit. */
+  readonly offBefore: boolean;
+}
+
+/**
+ * The watch after one more frame whose anchor is `off` (past the limit) or `far` (past the far
+ * limit). At the end the anchor must be off on the last frame and on the one before: a detector
+ * now and then puts a planted hand elsewhere for a single frame, arm and all (a bad frame of the
+ * clip), and the arm straightening on it ended the repetition as "moved". A hand that was moved
+ * stays where it went.
+ */
+export function watchMove(watch: MoveWatch, off: boolean, far: boolean, ending: boolean): MoveWatch {
+  return { moved: watch.moved || far || (ending && off && watch.offBefore), offBefore: off };
 }
 
 /** A live fault is reported at most once per repetition; `said` holds those already reported. */

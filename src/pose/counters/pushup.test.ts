@@ -104,6 +104,21 @@ describe('whole sets', () => {
   });
 
   test.each([
+    // A bad frame of the clip: the detector puts the shoulders and arms elsewhere on the frame the arms
+    // straighten on, and back on the next one.
+    ['on the ending frame only', 0, 1, ['good']],
+    // Hands really moved stay where they went.
+    ['from the frame before the end on', -1, 99, ['moved']],
+  ])('shoulders and arms placed 0.8 upper arms aside %s, at 12 fps', (_name, from, frames, cues) => {
+    const clean = motion('prone', new Moves(TOP).hold(500).reps(1, BOTTOM, TIMING).hold(400).keys, { fps: 12 });
+    const end = clean.findIndex((_, i) => drive(PUSHUP_EXERCISE, clean.slice(0, i + 1)).reps.length > 0);
+    const aside = clean.map((f, i) =>
+      i >= end + from && i < end + from + frames ? { ...f, points: f.points.map((p) => (p.type >= 11 && p.type <= 22 ? { ...p, x: p.x + 50 } : p)) } : f,
+    );
+    expect(cuesOf(drive(PUSHUP_EXERCISE, aside))).toEqual([cues]);
+  });
+
+  test.each([
     [7, ['good'], 1, 0],
     [8, ['unsure'], 0, 1],
   ])('%i lost frames in a repetition', (lost, cues, count, noCount) => {
@@ -168,6 +183,11 @@ describe('a body turned towards the camera', () => {
   ] as const)('%s (turned %d°)', (_name, yaw, body, tilt, cues) => {
     const keys = new Moves({ ...TOP, tilt }).hold(500).reps(1, { elbow: 60, ...body }, TIMING).hold(400).keys;
     expect(cuesOf(drive(PUSHUP_EXERCISE, motion('prone', keys, { yaw })))).toEqual(cues);
+  });
+
+  test.each([35, 55])('a knee push-up turned %d°, whose shoulder–knee line reads steeper than 40°, is followed', (yaw) => {
+    const keys = new Moves(TOP).hold(500).reps(1, { elbow: 60 }, TIMING).hold(400).keys;
+    expect(cuesOf(drive(KNEE_PUSHUP_EXERCISE, motion('kneeling', keys, { yaw })))).toEqual([['good']]);
   });
 });
 

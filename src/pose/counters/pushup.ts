@@ -5,7 +5,7 @@
 import { pose, type CounterId } from '../copy';
 import { angle, bodyLine, distance, lineTilt, minVisibility, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
-import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
+import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, watchMove, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
 
 export const PUSHUP = {
   UP: 140,
@@ -98,6 +98,7 @@ export interface PushupState {
   readonly lostInRep: number;
   readonly anchor: HandsRef | null;
   readonly moved: boolean;
+  readonly offBefore: boolean;
   readonly said: readonly string[];
 }
 
@@ -112,6 +113,7 @@ const PER_REP = {
   lostInRep: 0,
   anchor: null,
   moved: false,
+  offBefore: false,
   said: [],
 } as const satisfies Partial<PushupState>;
 
@@ -242,7 +244,7 @@ function stepWith(
     sag: s.sag || sagRun >= PUSHUP.HIP_FRAMES,
     pike: s.pike || pikeRun >= PUSHUP.HIP_FRAMES,
   };
-  if (s.anchor !== null && handsMoved(s.anchor, hands, top)) s = { ...s, moved: true };
+  if (s.anchor !== null) s = { ...s, ...watchMove(s, handsMoved(s.anchor, hands, true), handsMoved(s.anchor, hands, false), top) };
   const { said, live } = sayOnce(s.said, s.moved ? null : s.sag ? 'hips_low' : s.pike ? 'hips_high' : null);
   s = { ...s, said };
 

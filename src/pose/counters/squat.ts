@@ -3,7 +3,7 @@
 import { pose } from '../copy';
 import { angle, distance, minVisibility, trunkLean, degreesText } from '../geometry';
 import type { CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
-import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
+import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, watchMove, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
 
 export const SQUAT = {
   UP: 160,
@@ -93,6 +93,7 @@ export interface SquatState {
   readonly heelsUp: boolean;
   readonly anchor: FeetRef | null;
   readonly moved: boolean;
+  readonly offBefore: boolean;
 }
 
 const PER_REP = {
@@ -106,6 +107,7 @@ const PER_REP = {
   heelsUp: false,
   anchor: null,
   moved: false,
+  offBefore: false,
 } as const satisfies Partial<SquatState>;
 
 export function initialSquat(): SquatState {
@@ -272,7 +274,7 @@ export function stepSquat(
       heelsUp: s.heelsUp || heelRun >= SQUAT.HEEL_FRAMES,
     };
   }
-  if (s.anchor !== null && feetMoved(s.anchor, feet, standing)) s = { ...s, moved: true };
+  if (s.anchor !== null) s = { ...s, ...watchMove(s, feetMoved(s.anchor, feet, true), feetMoved(s.anchor, feet, false), standing) };
   const fault = s.moved ? null : s.minKnee < SQUAT.DEPTH_MAX ? 'too_deep' : s.maxLean > SQUAT.LEAN_MAX ? 'lean' : null;
   const { said, live } = sayOnce(s.said, fault);
   s = { ...s, said };

@@ -2,8 +2,8 @@
 // a frame whose left and right labels are exchanged gets them back, a point that leaps for
 // one frame is held on its course (unless the whole picture moved), and every point runs
 // through a One-Euro filter. The result is what the stage steps with and what a recording
-// stores, so a replay sees the very frames the counter saw. Our own motion model makes none of these faults; a recording
-// replays without this guard.
+// stores, so a replay sees the very frames the counter saw. Our own motion model makes none
+// of these faults; a recording replays without this guard.
 import { frameAspect, toLandmarks, uprightSize } from '../landmarks';
 import { LANDMARK_COUNT, type Landmark, type Landmarks, type PoseFrame, type RawPoint } from '../types';
 import { oneEuro, type OneEuroParams, type OneEuroState } from './oneEuro';
