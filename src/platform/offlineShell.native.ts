@@ -7,6 +7,11 @@ export async function registerOfflineShell(): Promise<OfflineShellStatus> {
   return 'unsupported';
 }
 
+/** The phone's app starts again from an offline start when it returns to the foreground: nothing to watch. */
+export function onBackOnline(_listener: () => void): () => void {
+  return () => undefined;
+}
+
 /** The phone's video player keeps what it played in its own cache: nothing to ask for. */
 export function keepDemosOffline(_urls: readonly string[]): void {}
 

@@ -83,6 +83,14 @@ export async function registerOfflineShell(): Promise<OfflineShellStatus> {
   }
 }
 
+/** Calls the listener whenever the browser regains its network connection; returns the unsubscribe. */
+export function onBackOnline(listener: () => void): () => void {
+  const win = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
+  if (!win.addEventListener || !win.removeEventListener) return () => undefined;
+  win.addEventListener('online', listener);
+  return () => win.removeEventListener?.('online', listener);
+}
+
 /** Asks the worker to fetch these demo videos now and keep them, so the workout shows them offline. */
 export function keepDemosOffline(urls: readonly string[]): void {
   const sw = container();

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { syncOutbox } from '../../api';
 import { onForeground } from '../../platform/appState';
-import { keepDemosOffline, rememberSignedIn } from '../../platform/offlineShell';
+import { keepDemosOffline, onBackOnline, rememberSignedIn } from '../../platform/offlineShell';
 import { remindersOn, syncRemindersToDb } from '../../reminders';
 import { startAnalytics, track } from '../../telemetry';
 import { color } from '../../ui';
@@ -27,6 +27,7 @@ function attach(store: AppStore) {
     syncRemindersToDb: () => syncRemindersToDb(movira),
     syncOutbox,
     onForeground: (listener) => onForeground((active) => active && listener()),
+    onBackOnline,
     keepOffline: (state) => keepDemosOffline(planDemoVideos(state.plan.plan, state.linked)),
     rememberSignedIn,
   });

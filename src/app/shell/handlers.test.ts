@@ -91,4 +91,21 @@ describe('shell handlers', () => {
     expect(deps.syncOutbox).toHaveBeenCalledTimes(expected.flush);
     expect(deps.track.mock.calls.filter((c) => c[0] === 'movira_app_opened')).toHaveLength(expected.opened);
   });
+
+  test.each([
+    ['an offline start reloads quietly', ready({ offline: true }), 1],
+    ['an online one is left alone', ready(), 0],
+    ['a signed-out start is left alone', { kind: 'signedOut' } as AppState, 0],
+  ])('back online: %s', (_name, state, reloads) => {
+    const store = fakeStore(state);
+    const { deps } = fakeDeps();
+    let backOnline: () => void = () => undefined;
+    const stop = attachShellHandlers(store, { ...deps, onBackOnline: (l) => ((backOnline = l), () => (backOnline = () => undefined)) });
+    backOnline();
+    expect(store.reload.mock.calls).toEqual(Array.from({ length: reloads }, () => [{ quiet: true }]));
+    expect(deps.syncOutbox).not.toHaveBeenCalled();
+    stop();
+    backOnline();
+    expect(store.reload).toHaveBeenCalledTimes(reloads);
+  });
 });

@@ -1,5 +1,6 @@
 // What the shell does around the app state: analytics and reminder pushes on every entry into
-// "ready", and the foreground handling (flush, or a full reload after an offline start).
+// "ready", and the foreground handling (flush, or a full reload after an offline start, also when
+// the connection comes back).
 import type { AppStore, AppState, ReadyState } from '../state';
 
 export type ShellDeps = {
@@ -10,6 +11,8 @@ export type ShellDeps = {
   syncOutbox(): Promise<unknown>;
   /** Calls the listener whenever the app comes to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
+  /** Calls the listener whenever the device regains its connection; returns the unsubscribe. */
+  onBackOnline?(listener: () => void): () => void;
   /** Fetches ahead what the plan's workouts show, so that they play offline. */
   keepOffline?(state: ReadyState): void;
   /** Notes whether the next start may open on the plan home at once (the web build's worker reads it). */
@@ -59,8 +62,16 @@ export function attachShellHandlers(store: AppStore, deps: ShellDeps): () => voi
     ignore(deps.syncRemindersToDb());
   });
 
+  // The connection back while the app stays open: the offline start's banner and cached plan give
+  // way to a fresh start-up without waiting for the app to leave the foreground.
+  const stopBackOnline = deps.onBackOnline?.(() => {
+    const state = store.getState();
+    if (state.kind === 'ready' && state.offline) void store.reload({ quiet: true });
+  });
+
   return () => {
     unsubscribe();
     stopForeground();
+    stopBackOnline?.();
   };
 }
