@@ -21,10 +21,26 @@ function inlineAppEnv({ types: t }) {
   };
 }
 
+// Jest runs the code as CommonJS, without the VM's support for dynamic imports: there a dynamic
+// import (code the app loads when first needed) is a require in a promise.
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    name: 'movira-dynamic-import-as-require',
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
+        const load = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), path.node.arguments));
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // jest-expo presents itself as Metro too; NODE_ENV "test" tells the two apart.
   const test = api.env('test');
   const metro = api.caller((caller) => Boolean(caller && caller.name === 'metro'));
   api.cache.using(() => process.env.APP_ENV || 'development');
-  return { presets: ['babel-preset-expo'], plugins: metro && !test ? [inlineAppEnv] : [] };
+  return { presets: ['babel-preset-expo'], plugins: metro && !test ? [inlineAppEnv] : test ? [dynamicImportAsRequire] : [] };
 };

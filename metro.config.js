@@ -24,8 +24,9 @@ const SHIMS = {
 
 // On the web only (the phone's bundle keeps these packages as they are): modules inside packages,
 // by their path, that the bundle takes from a stand-in — the router's views and navigation parts
-// the app never shows (metro/shims/router/), react-native-web's lists, the auth client's passkeys
-// and wallet sign-in — and names that resolve to a slimmer module of the same API.
+// the app never shows (metro/shims/router/), react-native-web's lists and its Animated (values that
+// jump to their end, no engine), the auth client's passkeys, wallet sign-in and admin API — and names that
+// resolve to a slimmer module of the same API.
 const inside = (pkg, ...file) => path.join(path.dirname(require.resolve(`${pkg}/package.json`)), ...file);
 const router = (file, stand) => [inside('expo-router', 'build', ...file.split('/')), shim(path.join('router', stand))];
 const WEB_FILES = new Map([
@@ -41,12 +42,25 @@ const WEB_FILES = new Map([
   router('react-navigation/elements/Header/HeaderSearchBar.js', 'header.js'),
   router('react-navigation/elements/Badge.js', 'elements.js'),
   router('react-navigation/elements/Button.js', 'elements.js'),
+  router('react-navigation/native/NavigationContainer.js', 'unused-navigation.js'),
+  router('react-navigation/native/useLinking.js', 'unused-navigation.js'),
+  router('react-navigation/native/createStaticNavigation.js', 'unused-navigation.js'),
+  router('react-navigation/core/StaticNavigation.js', 'unused-navigation.js'),
+  router('react-navigation/native/useLinkProps.js', 'unused-navigation.js'),
+  router('react-navigation/native/Link.js', 'unused-navigation.js'),
+  router('react-navigation/native/useLinkTo.js', 'unused-navigation.js'),
+  router('react-navigation/native/useScrollToTop.js', 'unused-navigation.js'),
+  router('react-navigation/native/ServerContainer.js', 'unused-navigation.js'),
+  router('react-navigation/routers/TabRouter.js', 'unused-navigation.js'),
+  router('react-navigation/routers/DrawerRouter.js', 'unused-navigation.js'),
   router('react-navigation/elements/useFrameSize.js', 'frame-size.js'),
   [inside('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js'), shim('react-native-web-stylesheet.js')],
   [inside('react-native-web', 'dist', 'exports', 'FlatList', 'index.js'), shim('react-native-web-list.js')],
   [inside('react-native-web', 'dist', 'exports', 'SectionList', 'index.js'), shim('react-native-web-list.js')],
+  [inside('react-native-web', 'dist', 'exports', 'Animated', 'index.js'), shim('react-native-web-animated.js')],
   [inside('@supabase/auth-js', 'dist', 'module', 'lib', 'webauthn.js'), shim('supabase-auth-webauthn.js')],
   [inside('@supabase/auth-js', 'dist', 'module', 'lib', 'web3', 'ethereum.js'), shim('supabase-auth-web3.js')],
+  [inside('@supabase/auth-js', 'dist', 'module', 'GoTrueAdminApi.js'), shim('supabase-auth-admin.js')],
 ]);
 const WEB_NAMES = {
   // As written, and as Babel's web plugin rewrites a whole-module require.

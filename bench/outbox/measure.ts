@@ -64,7 +64,7 @@ async function signedInMovira(url: string, store: KeyValueStore) {
   const env: MoviraEnv = { apiBase: url, supabaseUrl: url, supabaseAnonKey: 'movira-local-anon-key-000000000000000000000000' };
   const client = createBackendClient(env, { realtime: { transport: WebSocket as never }, storage: authStorage(store) });
   const movira = new SupabaseMovira(client, env, 'bench', 'android', { deleteConfirmWord: 'ELIMINAR', consentPrivacyUrl: `${url}/privacidad#movira` });
-  return movira;
+  return { movira, client };
 }
 
 export default async function run(): Promise<void> {
@@ -86,7 +86,7 @@ async function measureAll(): Promise<void> {
   const backend = await startBackend({ port: BACKEND_PORT, dev: true });
   try {
     const authStore = memoryStore();
-    const movira = await signedInMovira(backend.url, authStore);
+    const { movira, client } = await signedInMovira(backend.url, authStore);
     const token = await fetch(`${backend.url}/dev/google/id-token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -110,7 +110,7 @@ async function measureAll(): Promise<void> {
     }
 
     // As the app sends them: each write checks the athlete's own session and carries its token.
-    const { data } = await movira.client.auth.getSession();
+    const { data } = await client.auth.getSession();
     const owner = data.session?.user.id ?? '';
     const asOwner: Sender = async (op) => sendWith(await movira.writerFor(owner))(op);
     for (const round of [1, 2]) {
@@ -133,10 +133,10 @@ async function measureAll(): Promise<void> {
     }, DOOR_PORT);
     try {
       const doorStore = memoryStore({ ...(authStore as ReturnType<typeof memoryStore>).dump() });
-      const viaDoor = await signedInMovira(door.url, doorStore);
+      const { movira: viaDoor, client: doorClient } = await signedInMovira(door.url, doorStore);
       // The session was made for the backend's own address; the door serves the same backend.
       const stored = Object.entries((authStore as ReturnType<typeof memoryStore>).dump()).find(([k]) => k.endsWith('-auth-token'));
-      if (stored) await viaDoor.client.auth.setSession(JSON.parse(stored[1]) as never);
+      if (stored) await doorClient.auth.setSession(JSON.parse(stored[1]) as never);
       const outbox = outboxOver(memoryStore());
       const ops = workoutOps(200);
       ops.forEach((op) => outbox.enqueue(op));
@@ -144,7 +144,7 @@ async function measureAll(): Promise<void> {
       await drain(outbox, sendWith(viaDoor));
       const ms = performance.now() - t0;
       const requests = Object.values(door.counts).reduce((a, b) => a + b, 0);
-      const { count } = await movira.client
+      const { count } = await client
         .from('workout_sets')
         .select('id', { count: 'exact', head: true })
         .eq('workout_id', ops[0].id);

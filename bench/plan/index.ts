@@ -1,7 +1,6 @@
 // Plan engine throughput on one core: generatePlan over every answer combination
 // the questionnaire can produce (a few seeds each), then adaptWeek over those plans.
-import { adaptWeek } from '../../src/plan/adapt';
-import { generatePlan } from '../../src/plan/generator';
+import { adaptWeek, generatePlan } from '../../src/plan/lazy';
 import { everyAnswers } from '../../src/plan/testing/everyAnswers';
 import type { Answers, Plan } from '../../src/plan/types';
 import type { WeekLog } from '../../src/plan/week';

@@ -67,14 +67,46 @@ async function open(page: Page, path: string, text: string | RegExp): Promise<{ 
   await page.goto(path);
   await page.getByText(text).first().waitFor({ timeout: 60_000 });
   const ms = performance.now() - begin;
-  // The scripts the page ran for it; the lazy chunks it only prefetched (for later) are left out.
-  const scripts = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.initiatorType !== 'link')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => p.endsWith('.js')),
+  return { ms, scripts: await scriptsRun(page) };
+}
+
+// The scripts the page ran, with when each was asked for; the lazy chunks it only prefetched (for later) are left out.
+function scriptsRun(page: Page, before = Infinity): Promise<string[]> {
+  return page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.initiatorType !== 'link' && e.startTime <= until)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    before,
   );
-  return { ms, scripts };
+}
+
+/**
+ * The scripts a screen needed to be drawn: those the page asked for before `text` first entered the
+ * document (the page's own clock, from a watcher set up before the page starts). What the app loads
+ * right after its first screen is drawn is not part of it, however fast it arrives here.
+ */
+async function firstScreenScripts(page: Page, path: string, text: string | RegExp): Promise<{ scripts: string[]; all: string[] }> {
+  const pattern = typeof text === 'string' ? { source: text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), flags: 'i' } : { source: text.source, flags: text.flags };
+  // As text: a function would be sent with the helpers this runner's compiler adds to it.
+  const watcher = `(() => {
+    const re = new RegExp(${JSON.stringify(pattern.source)}, ${JSON.stringify(pattern.flags)});
+    const shown = () => {
+      const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (re.test(node.textContent || '')) return true;
+      return false;
+    };
+    new MutationObserver((_, observer) => {
+      if (!shown()) return;
+      window.drawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+  await page.addInitScript({ content: watcher });
+  await open(page, path, text);
+  const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt?: number }).drawnAt ?? Infinity);
+  return { scripts: await scriptsRun(page, drawnAt), all: await scriptsRun(page) };
 }
 
 type Start = { ms: number; paint: number; appBytes: number; backendBytes: number; fromWorker: number };
@@ -138,7 +170,7 @@ export default async function startupBench(): Promise<void> {
   let kept: BrowserContext | null = null;
   try {
     const visitor = await browser.newContext({ baseURL: web.url, viewport: VIEWPORT, serviceWorkers: 'block' });
-    const welcome = await open(await visitor.newPage(), '/', WELCOME);
+    const welcome = await firstScreenScripts(await visitor.newPage(), '/', WELCOME);
     await visitor.close();
 
     // The returning athlete's browser, its profile kept; the page as a plain web page.
@@ -161,7 +193,7 @@ export default async function startupBench(): Promise<void> {
 
     // The scripts of the plan home, fetched from an empty HTTP cache.
     const fresh = await browser.newContext({ baseURL: web.url, viewport: VIEWPORT, storageState: session, serviceWorkers: 'block' });
-    const home = await open(await fresh.newPage(), '/plan', PLAN_HOME);
+    const home = await firstScreenScripts(await fresh.newPage(), '/plan', PLAN_HOME);
     await fresh.close();
 
     report('startup: page open → plan home, returning athlete, profile kept', await starts(kept, web.url, RUNS));
@@ -212,7 +244,9 @@ export default async function startupBench(): Promise<void> {
     console.log(`  welcome drawn: median ${median(drawn).toFixed(0)} ms; its button: median ${median(usable).toFixed(0)} ms`);
 
     console.log(`first-screen JS, welcome (signed out): ${kib(sizesOf(onDisk(welcome.scripts)))}`);
+    console.log(`  and by the time it was seen:         ${kib(sizesOf(onDisk(welcome.all)))}`);
     console.log(`first-screen JS, plan home:            ${kib(sizesOf(onDisk(home.scripts)))}`);
+    console.log(`  and by the time it was seen:         ${kib(sizesOf(onDisk(home.all)))}`);
     console.log(`web build JS, all:                     ${kib(sizesOf(jsFiles(build.dir)))}`);
     const entry = onDisk(welcome.scripts).find((f) => /\/entry-[0-9a-f]+\.js$/.test(f));
     const weights = entry ? scriptWeights(entry) : null;

@@ -3,7 +3,8 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { isRecord } from '../core';
 import type { DeviceInfo } from '../platform/device.types';
-import { lastNetworkFailure, onNetworkFailure, type MoviraEnv } from './client';
+import type { MoviraEnv } from './client';
+import { lastNetworkFailure, onNetworkFailure } from './networkWatch';
 import { fail, failureOf, Failure, SESSION_EXPIRED_MSG, OFFLINE_MSG } from './failure';
 import { timedFetch } from './timeout';
 import type { JsonRecord } from './types';
@@ -58,6 +59,13 @@ export function backendContext(
     deleteConfirmWord: options.deleteConfirmWord,
     consentPrivacyUrl: options.consentPrivacyUrl,
   };
+}
+
+/** A row of the app's configuration (readable without a session): its value, undefined when there is none. */
+export async function appConfig(ctx: BackendContext, key: string): Promise<unknown> {
+  const { data, error } = await ctx.client.from('app_config').select('value').eq('key', key).maybeSingle();
+  if (error) throw error;
+  return (data as { value?: unknown } | null)?.value;
 }
 
 export type WebAnswer = { ok: boolean; status: number; body: JsonRecord };

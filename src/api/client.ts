@@ -1,6 +1,8 @@
-// The one backend client of the app.
+// The one backend client of the app. The app loads this module (and the client's package with it)
+// only when it first talks to the backend, out of the first screen's script.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { supabaseAuthStorage } from '../core';
+import { watchClient, type ClientWatch } from './networkWatch';
 import { timedFetch, REQUEST_TIMEOUT_MS } from './timeout';
 import { notePinnedRefusal, setPinnedFactory, tokenIssuedAt } from './pinned';
 
@@ -21,31 +23,6 @@ export type BackendClientOptions = {
   timeoutMs?: number;
 };
 
-const failureListeners = new WeakMap<SupabaseClient, Set<() => void>>();
-const lastFailures = new WeakMap<SupabaseClient, number>();
-const clockOffsets = new WeakMap<SupabaseClient, number>();
-
-/**
- * How far the server's clock is ahead of this device's (ms; negative when behind), as learnt from
- * the issue time of the last token the client received; 0 before one arrived.
- */
-export function serverClockOffset(client: SupabaseClient): number {
-  return clockOffsets.get(client) ?? 0;
-}
-
-/** When a request of this client last failed to reach the server (ms since the epoch), or 0. */
-export function lastNetworkFailure(client: SupabaseClient): number {
-  return lastFailures.get(client) ?? 0;
-}
-
-/** Calls `listener` whenever a request of this client fails to reach the server; returns the unsubscribe. */
-export function onNetworkFailure(client: SupabaseClient, listener: () => void): () => void {
-  const listeners = failureListeners.get(client);
-  if (!listeners) return () => undefined;
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 function urlOf(input: RequestInfo | URL): string {
   if (typeof input === 'string') return input;
   if (input instanceof URL) return input.href;
@@ -53,7 +30,7 @@ function urlOf(input: RequestInfo | URL): string {
 }
 
 export function createBackendClient(env: MoviraEnv, options: BackendClientOptions = {}): SupabaseClient {
-  const listeners = new Set<() => void>();
+  let watch: ClientWatch | undefined;
   const base = timedFetch(
     options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init)),
     options.timeoutMs ?? REQUEST_TIMEOUT_MS,
@@ -67,10 +44,7 @@ export function createBackendClient(env: MoviraEnv, options: BackendClientOption
         return response;
       },
       (error: unknown) => {
-        if (!(error instanceof Error && error.name === 'AbortError')) {
-          lastFailures.set(client, Date.now());
-          listeners.forEach((l) => l());
-        }
+        if (!(error instanceof Error && error.name === 'AbortError')) watch?.failed();
         throw error;
       },
     )) as typeof fetch;
@@ -83,7 +57,7 @@ export function createBackendClient(env: MoviraEnv, options: BackendClientOption
       .then((body: unknown) => {
         const token = body && typeof body === 'object' ? (body as { access_token?: unknown }).access_token : undefined;
         const issued = typeof token === 'string' ? tokenIssuedAt(token) : null;
-        if (issued !== null) clockOffsets.set(client, issued * 1000 - receivedAt);
+        if (issued !== null) watch?.clockOffset(issued * 1000 - receivedAt);
       })
       .catch(() => undefined);
   };
@@ -98,7 +72,7 @@ export function createBackendClient(env: MoviraEnv, options: BackendClientOption
     ...(options.realtime ? { realtime: options.realtime } : {}),
     global: { fetch: watched },
   });
-  failureListeners.set(client, listeners);
+  watch = watchClient(client);
   // The outbox's own client: the same server and deadlines, the bearer token of the athlete
   // whose entry it sends, never the session the app holds at that moment.
   setPinnedFactory(client, (token) =>

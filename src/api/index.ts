@@ -2,7 +2,9 @@
 // each, functions over one backend context bound by SupabaseMovira), failures, the outbox and its sync.
 export * from './failure';
 export * from './types';
-export * from './client';
+// The client itself is made by ./client, which is loaded when the app first talks to the backend.
+export type { MoviraEnv, ForegroundEvents, BackendClientOptions } from './client';
+export { serverClockOffset, lastNetworkFailure, onNetworkFailure } from './networkWatch';
 export * from './movira';
 export * from './records';
 export * from './trainerLink';

@@ -31,7 +31,7 @@ export async function storedUserId(ctx: BackendContext): Promise<string | null> 
 }
 
 /** The athlete of the session the device holds, read at once from the store; null when none. */
-export function storedAthleteNow(ctx: BackendContext): string | null {
+export function storedAthleteNow(ctx: Pick<BackendContext, 'env'>): string | null {
   try {
     const text = storage().get(authTokenKey(ctx.env.supabaseUrl));
     if (text === undefined) return null;

@@ -1,6 +1,6 @@
 // The app's bundles build the backend client with stand-ins for supabase-js's realtime, storage
-// and edge-function clients, and on the web for the auth client's passkeys, wallet sign-in and
-// its one TypeScript helper (metro.config.js, metro/shims/). With those stand-ins the
+// and edge-function clients, and on the web for the auth client's passkeys, wallet sign-in, admin
+// API (its sign-out kept) and its one TypeScript helper (metro.config.js, metro/shims/). With those stand-ins the
 // same client signs in, reads and writes, refreshes its token and signs out against the backend.
 import { today, uuid } from '../core';
 import { signedIn, testBackend } from './testing/backend';
@@ -10,6 +10,12 @@ jest.mock('@supabase/storage-js', () => jest.requireActual('../../metro/shims/su
 jest.mock('@supabase/functions-js', () => jest.requireActual('../../metro/shims/supabase-functions.js'));
 jest.mock('@supabase/auth-js/dist/main/lib/webauthn', () => jest.requireActual('../../metro/shims/supabase-auth-webauthn.js'));
 jest.mock('@supabase/auth-js/dist/main/lib/web3/ethereum', () => jest.requireActual('../../metro/shims/supabase-auth-web3.js'));
+jest.mock('@supabase/auth-js/dist/main/GoTrueAdminApi', () => jest.requireActual('../../metro/shims/supabase-auth-admin.js'));
+// The admin stand-in takes the auth client's helpers from its module build; Node has them in the CommonJS one.
+jest.mock('@supabase/auth-js/dist/module/lib/fetch', () => jest.requireActual('@supabase/auth-js/dist/main/lib/fetch'));
+jest.mock('@supabase/auth-js/dist/module/lib/helpers', () => jest.requireActual('@supabase/auth-js/dist/main/lib/helpers'));
+jest.mock('@supabase/auth-js/dist/module/lib/types', () => jest.requireActual('@supabase/auth-js/dist/main/lib/types'));
+jest.mock('@supabase/auth-js/dist/module/lib/errors', () => jest.requireActual('@supabase/auth-js/dist/main/lib/errors'));
 // Node loads the package's CommonJS build, which uses more of tslib than the web's modules do.
 jest.mock('tslib', () => ({ ...jest.requireActual('tslib'), ...jest.requireActual('../../metro/shims/tslib.js') }));
 

@@ -1,23 +1,20 @@
 // Boot: the long-lived objects of the process, created once, in this order.
-import { attachBackend, createAppClient, createMovira } from '../api';
+import { attachBackend, createMovira } from '../api';
 import { exName } from '../plan';
 import { setStorage } from '../core';
 import { openStore } from '../platform/kvstore';
-import { createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../telemetry';
+import { afterFirstPaint, createDeferredPostHogClient, setAnalyticsFactory, stopAnalytics } from '../telemetry';
 import { registerOfflineShell } from '../platform/offlineShell';
 import { clearReminders } from '../reminders';
 import { preloadScreens } from './lazy';
-
-console.log('[boot] supabase: creating client');
-export const client = createAppClient();
-console.log('[boot] supabase: client ready');
 
 console.log('[boot] movira: modules loaded');
 
 setStorage(openStore('movira'));
 console.log('[boot] storage ready');
 
-export const movira = createMovira(client, 'android');
+// The backend client is made when the first operation needs it.
+export const movira = createMovira('android');
 setAnalyticsFactory(createDeferredPostHogClient);
 attachBackend(movira, { exerciseName: exName, stopAnalytics, clearReminders });
 console.log('[boot] api ready');
@@ -26,9 +23,10 @@ console.log('[boot] api ready');
 void registerOfflineShell();
 preloadScreens();
 
-/** The version configuration row, read without a session. */
-export async function fetchVersionConfig(): Promise<unknown> {
-  const { data, error } = await client.from('app_config').select('value').eq('key', 'kivo_version').maybeSingle();
-  if (error) throw error;
-  return (data as { value?: unknown } | null)?.value;
+/**
+ * The version configuration row, read without a session, once the first screen is drawn: a
+ * welcome for someone signed out then needs no backend client to be drawn.
+ */
+export function fetchVersionConfig(): Promise<unknown> {
+  return new Promise((resolve, reject) => afterFirstPaint(() => movira.versionConfig('kivo_version').then(resolve, reject)));
 }

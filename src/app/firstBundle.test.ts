@@ -124,7 +124,22 @@ test('the first screen’s bundle reaches no screen that loads when opened, nor 
       /telemetry\/(posthog|sentrySdk)\.ts$/.test(f),
   );
   expect(later).toEqual([]);
-  const heavy = ['@sentry/react-native', 'posthog-react-native', 'react-native-svg', 'expo-video', 'expo-image', 'expo-keep-awake', 'expo-speech', '@mediapipe/pose', 'expo-image-picker'];
+  // The backend client is made on first use (api/appBackend.ts loads api/client.ts then).
+  expect(files).not.toContain('api/client.ts');
+  // So is the plan engine's making of plans (plan/lazy.ts), when a plan is made or a week adapts.
+  for (const later of ['plan/lazy.ts', 'plan/adapt.ts', 'plan/generator/session.ts']) expect(files).not.toContain(later);
+  const heavy = [
+    '@supabase/supabase-js',
+    '@sentry/react-native',
+    'posthog-react-native',
+    'react-native-svg',
+    'expo-video',
+    'expo-image',
+    'expo-keep-awake',
+    'expo-speech',
+    '@mediapipe/pose',
+    'expo-image-picker',
+  ];
   expect(heavy.filter((name) => packages.has(name))).toEqual([]);
 });
 

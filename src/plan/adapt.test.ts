@@ -1,5 +1,5 @@
 import { adaptWeek } from './adapt';
-import { generatePlan } from './generator';
+import { generatePlan } from './generator/session';
 import type { Answers, BlockFormat, BlockKind, Goal, Level, Plan, PlanBlock, PlanItem } from './types';
 import type { Effort } from './log';
 import type { WeekLog } from './week';

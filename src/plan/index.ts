@@ -1,4 +1,5 @@
-// The plan engine: catalog, questionnaire, generator, week log, adaptation, trainer plans, progress, texts. Pure.
+// The plan engine: catalog, questionnaire, the generator's rules, week log, trainer plans, progress, texts. Pure.
+// Making a plan and adapting a week load later, from lazy.ts.
 export * from './fold';
 export * from './types';
 export * from './catalog';
@@ -8,7 +9,6 @@ export * from './week';
 export * from './progress';
 export * from './linked';
 export * from './generator';
-export * from './adapt';
 export * from './log';
 export * from './diary';
 export * from './demoNames';

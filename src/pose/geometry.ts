@@ -18,6 +18,23 @@ export function angle(a: XY, b: XY, c: XY, aspect = 1): number {
   return Math.acos(Math.min(1, Math.max(-1, cos))) * DEG;
 }
 
+/** Length of the torso, the shoulders' middle to the hips' middle, in image heights. */
+export function torsoLength(lm: Landmarks, aspect = 1): number {
+  const sx = (lm[11].x + lm[12].x) / 2;
+  const sy = (lm[11].y + lm[12].y) / 2;
+  const px = (lm[23].x + lm[24].x) / 2;
+  const py = (lm[23].y + lm[24].y) / 2;
+  return Math.hypot((sx - px) * aspect, sy - py);
+}
+
+/**
+ * The body's size changed at once, from one frame to the next, by more than `ratio` either way:
+ * the picture zoomed or the phone was carried nearer. No one walks towards a camera that fast.
+ */
+export function sizeJumped(before: number | null, now: number, ratio: number): boolean {
+  return before !== null && before > 0 && now > 0 && Math.abs(Math.log(now / before)) > Math.log(ratio);
+}
+
 /** Lean of the trunk from vertical: 0 = shoulder above the hip, 90 = horizontal, more when the shoulder is lower. */
 export function trunkLean(shoulder: XY, hip: XY, aspect = 1): number {
   return Math.atan2(Math.abs((shoulder.x - hip.x) * aspect), hip.y - shoulder.y) * DEG;

@@ -13,9 +13,11 @@ export const QUIET_LIMIT_MS = 15_000;
 const LONG_TASK_MS = 50;
 
 let drawn = false;
+let painted = false;
 let scheduled = false;
 let fallback: ReturnType<typeof setTimeout> | null = null;
 const waiting: (() => void)[] = [];
+const waitingPaint: (() => void)[] = [];
 
 const now = () => (typeof performance === 'object' ? performance.now() : Date.now());
 
@@ -32,8 +34,16 @@ function whenIdle(run: () => void): void {
   else setTimeout(safe, 0);
 }
 
+// Right after the paint, each in a task of its own.
+function releasePaint(): void {
+  if (painted) return;
+  painted = true;
+  for (const run of waitingPaint.splice(0)) setTimeout(run, 0);
+}
+
 function release(): void {
   if (drawn) return;
+  releasePaint();
   drawn = true;
   if (fallback) clearTimeout(fallback);
   fallback = null;
@@ -74,7 +84,10 @@ export function firstScreenDrawn(): void {
   // The quiet wait has its own limit: the fallback is for screens that never signal.
   if (fallback) clearTimeout(fallback);
   fallback = null;
-  const afterPaint = () => whenQuiet(release);
+  const afterPaint = () => {
+    releasePaint();
+    whenQuiet(release);
+  };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(afterPaint);
   else afterPaint();
 }
@@ -89,6 +102,20 @@ export function afterFirstScreen(task: () => void): void {
   if (!scheduled) fallback ??= setTimeout(release, FIRST_SCREEN_FALLBACK_MS);
 }
 
+/**
+ * Runs `task` in a task of its own once the first screen is on the display, without waiting for the
+ * page to go quiet (at once when it is already), or after the fallback delay: work the screen does
+ * not draw with but that should not wait long (the version check).
+ */
+export function afterFirstPaint(task: () => void): void {
+  if (painted) {
+    task();
+    return;
+  }
+  waitingPaint.push(task);
+  if (!scheduled) fallback ??= setTimeout(release, FIRST_SCREEN_FALLBACK_MS);
+}
+
 /** Whether the waiting work has been let go (first screen drawn and page quiet, or the fallback delay passed). */
 export function isFirstScreenDrawn(): boolean {
   return drawn;
@@ -97,8 +124,10 @@ export function isFirstScreenDrawn(): boolean {
 /** Tests start each case before the first screen. */
 export function resetFirstScreen(): void {
   drawn = false;
+  painted = false;
   scheduled = false;
   if (fallback) clearTimeout(fallback);
   fallback = null;
   waiting.length = 0;
+  waitingPaint.length = 0;
 }

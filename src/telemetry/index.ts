@@ -3,4 +3,4 @@ export * from './analytics';
 export { scrubEvent, keepBreadcrumb } from './sentry';
 export { initSentry, wrapWithCrashReporting, captureException, nativeCrash } from './crash';
 export { createDeferredPostHogClient } from './deferred';
-export { afterFirstScreen, firstScreenDrawn } from './firstScreen';
+export { afterFirstPaint, afterFirstScreen, firstScreenDrawn } from './firstScreen';

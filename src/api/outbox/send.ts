@@ -17,14 +17,16 @@ export type OutboxApi = {
   sessionNote(date: string, text: string, noteId?: string, linkId?: string | null): Promise<unknown>;
 };
 
-/** The five operations over one backend context (the app's, or one pinned to an athlete's token). */
-export function outboxOps(ctx: BackendContext) {
+/** The five operations over one backend context (the app's, or one pinned to an athlete's token), or the context to come. */
+export function outboxOps(context: BackendContext | (() => Promise<BackendContext>)) {
+  const at = typeof context === 'function' ? context : () => Promise.resolve(context);
   return {
-    logWorkout: (workout: WorkoutPayload): Promise<string> => athleteData.logWorkout(ctx, workout),
-    logSet: (set: Partial<SetPayload>): Promise<void> => athleteData.logSet(ctx, set),
-    finishWorkout: (id: string, effort: Effort, minutes: number): Promise<void> => athleteData.finishWorkout(ctx, id, effort, minutes),
-    athleteLog: (entry: DiaryEntry): Promise<void> => trainerLink.athleteLog(ctx, entry),
-    sessionNote: (date: string, text: string, noteId?: string, linkId?: string | null): Promise<void> => trainerLink.sessionNote(ctx, date, text, noteId, linkId),
+    logWorkout: async (workout: WorkoutPayload): Promise<string> => athleteData.logWorkout(await at(), workout),
+    logSet: async (set: Partial<SetPayload>): Promise<void> => athleteData.logSet(await at(), set),
+    finishWorkout: async (id: string, effort: Effort, minutes: number): Promise<void> => athleteData.finishWorkout(await at(), id, effort, minutes),
+    athleteLog: async (entry: DiaryEntry): Promise<void> => trainerLink.athleteLog(await at(), entry),
+    sessionNote: async (date: string, text: string, noteId?: string, linkId?: string | null): Promise<void> =>
+      trainerLink.sessionNote(await at(), date, text, noteId, linkId),
   } satisfies OutboxApi;
 }
 

@@ -1,9 +1,9 @@
 // Queued writes go out as the athlete who queued them: with that athlete's own session, checked
 // and, when its token is expired or about to be, refreshed first; never with whichever session
 // the device holds at the moment, and never with the publishable key alone.
-import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import { readSession, SESSION_WAIT_MS, type BackendContext } from '../backend';
-import { onNetworkFailure, serverClockOffset } from '../client';
+import { isRetryableAuthFailure, onNetworkFailure, serverClockOffset } from '../networkWatch';
 import { Failure, OFFLINE_MSG } from '../failure';
 import { pinnedClient } from '../pinned';
 import { outboxOps, type OutboxApi } from './send';
@@ -35,7 +35,7 @@ async function refreshed(ctx: BackendContext, session: Session): Promise<Session
       throw new Failure(OFFLINE_MSG, { offline: true });
     }
     const { data, error } = outcome;
-    if (error && isAuthRetryableFetchError(error)) {
+    if (error && isRetryableAuthFailure(error)) {
       throw new Failure(OFFLINE_MSG, { offline: true });
     }
     if (error) {

@@ -1,9 +1,7 @@
 // The start-up sequence: decides between signed out, onboarding, ready (online or from the
 // offline cache) and error. It keeps no state besides the pending-plan record and the ready cache.
 import {
-  adaptWeek,
   buildWeekLog,
-  generatePlan,
   needsRollover,
   resolvePending,
   rolloverStart,
@@ -20,6 +18,9 @@ import type { AppState, PendingPlan, PlanRow } from './types';
 type WeekWorkouts = Parameters<typeof buildWeekLog>[0];
 type WeekSets = Parameters<typeof buildWeekLog>[1];
 type LinkedPlanAnswer = Parameters<typeof toLinked>[0];
+
+// Making a plan (a first one, a new week's) is rare at start: its code loads when it is needed.
+const planMaking = () => import('../../plan/lazy');
 
 /** What the start-up needs of the backend API object. */
 export interface StartupApi {
@@ -128,6 +129,7 @@ export async function loadPlan(
   }
 
   if (!active) {
+    const { generatePlan } = await planMaking();
     active = await savePending(api, {
       userId,
       plan: generatePlan(answers, seedFor(userId)),
@@ -140,7 +142,7 @@ export async function loadPlan(
   if (needsRollover(active.weekStart, weekStart)) {
     // The week's log decides the next week: what is still queued of it goes first.
     await flushed;
-    const { workouts, sets } = await api.history(active.weekStart);
+    const [{ workouts, sets }, { adaptWeek }] = await Promise.all([api.history(active.weekStart), planMaking()]);
     const adapted = adaptWeek(active.plan, buildWeekLog(workouts, sets, active.weekStart), answers);
     active = await savePending(api, {
       userId,
@@ -213,6 +215,7 @@ export async function createPlan(
   const valid = usableAnswers(answers, healthConsent);
   if (!valid) throw new Error('Faltan respuestas.');
   await api.saveAnswers(valid, healthConsent);
+  const { generatePlan } = await planMaking();
   const plan = await savePending(api, {
     userId,
     plan: generatePlan(valid, seedFor(userId)),

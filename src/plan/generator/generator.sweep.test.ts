@@ -1,7 +1,8 @@
 // Every combination of answers the questionnaire can produce, each with a few
 // seeds, checked against the rules every generated plan must keep.
 import { exerciseBySlug } from '../catalog';
-import { GOAL_RULES, estimateMinutes, extraCap, generatePlan } from '.';
+import { GOAL_RULES, estimateMinutes, extraCap } from '.';
+import { generatePlan } from './session';
 import { everyAnswers } from '../testing/everyAnswers';
 import type { Answers, BlockKind, Plan } from '../types';
 

@@ -6,12 +6,12 @@ import {
   choose,
   estimateMinutes,
   exactMinutes,
-  generatePlan,
   hasFresh,
   isEligible,
   mix,
   pickExercise,
 } from '.';
+import { generatePlan } from './session';
 import { validateAnswers, type RawAnswers } from '../questionnaire';
 import type { Answers, Plan, PlanBlock, PlanSession } from '../types';
 

@@ -1,5 +1,5 @@
 // Seeded weekly plan generator. Pure and deterministic: the same answers, seed and catalog give the
-// same plan down to every slug and second. Its tuning tables (tuning.ts) apart from its rules: the
+// same plan down to every slug and second (generatePlan, from session.ts: the folder's lazy.ts exports it). Its tuning tables (tuning.ts) apart from its rules: the
 // duration model (duration.ts), picking (picking.ts) and building and fitting sessions (session.ts).
 export {
   WARMUP_MIN,
@@ -23,4 +23,3 @@ export {
 } from './tuning';
 export { blockSec, exactMinutes, estimateMinutes, mix, choose } from './duration';
 export { isEligible, pickExercise, hasFresh, type EligibilityOptions, type PickOptions } from './picking';
-export { generatePlan } from './session';

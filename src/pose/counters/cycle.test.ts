@@ -212,6 +212,18 @@ describe('cycle counter: position, movement and lost frames', () => {
     expect(counter.view(run.state)).toMatchObject({ reps: 0, noCount: 0 });
   });
 
+  test.each<[string, Counter, Posture, Partial<Joints>, Partial<Joints>]>([
+    ['lunge', LUNGE_EXERCISE, 'stand', STAND, LUNGE_BOTTOM],
+    ['curl', CURL_EXERCISE, 'stand', CURL_REST, { elbow: 55 }],
+    ['press', PRESS_EXERCISE, 'front', PRESS_REST, PRESS_TOP],
+  ])('%s: the picture zooming out in the middle of a repetition is no move', (_name, counter, posture, rest, peak) => {
+    // Between two frames the whole body shrinks to three quarters and shifts, as a zoom cut or the
+    // phone carried away does; the athlete stays where they were.
+    const zoom = { scale: 0.6, x: 0.1 };
+    const keys = new Moves(rest).hold(500).to(peak, 700).to(zoom, 1).hold(300).to({ ...rest, ...zoom }, 700).hold(400).keys;
+    expect(cuesOf(drive(counter, motion(posture, keys)).reps)).toEqual([['good']]);
+  });
+
   test('a repetition already known as moved reports no live fault', () => {
     // Far off its place before the lean: moved from then on, not only at its end.
     const run = drive(LUNGE_EXERCISE, motion('stand', new Moves(STAND).hold(500).to({ knee: 100, x: 0.4 }, 500).to({ lean: 35 }, 100).hold(300).to({ ...STAND, x: 0.4 }, 600).hold(300).keys));

@@ -2,7 +2,7 @@
 // the lunge, Romanian deadlift, bridge, curl and shoulder press. Each exercise only says
 // how to measure a frame and where its thresholds lie.
 import { counterCopy, pose, type CounterId } from '../copy';
-import { angle, distance, minVisibility, trunkLean, degreesText } from '../geometry';
+import { angle, distance, minVisibility, sizeJumped, torsoLength, trunkLean, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmark, Landmarks, RepEvent, SpeechTable, StepResult } from '../types';
 import {
   cameraCounter,
@@ -103,6 +103,8 @@ export interface CycleState {
   readonly frameT: number | null;
   readonly best: number;
   readonly restAnchor: Anchor | null;
+  /** Torso length on the last usable frame, to tell the picture zooming. */
+  readonly torso: number | null;
   readonly last: CycleRep | null;
   // Per repetition:
   readonly runs: Readonly<Record<string, number>>;
@@ -138,6 +140,7 @@ export function initialCycle(): CycleState {
     frameT: null,
     best: 0,
     restAnchor: null,
+    torso: null,
     last: null,
     ...FRESH_REP,
   };
@@ -417,9 +420,11 @@ export function stepCycle(
   const value = smoothFor(state.value, m.primary, CYCLE.SMOOTH, w);
   const atRest = down ? value > def.rest : value < def.rest;
   const started = down ? value < def.start : value > def.start;
+  const torso = torsoLength(lm as Landmarks, aspect); // measured, so not null
   const seen: CycleState = {
     ...state,
     value,
+    torso,
     ...seenAt(t),
     restAnchor: atRest && state.phase !== 'active' ? stillAt(state.restAnchor, m.anchor) : state.restAnchor,
   };
@@ -443,13 +448,14 @@ export function stepCycle(
   for (const fault of present) runs[fault] = runOn(state.runs[fault] ?? 0, w);
   const confirmed = present.filter((f) => runs[f] >= CYCLE.FAULT_FRAMES && !state.faults.includes(f));
   const faults = [...state.faults, ...confirmed];
-  const from = state.anchor;
+  // A zoom moves the anchor's place, not the rest angles held in it.
+  const from = state.anchor !== null && sizeJumped(state.torso, torso, KIT.ZOOM) ? { ...m.anchor, held: state.anchor.held } : state.anchor;
   const watch = from === null ? state : watchMove(state, anchorMoved(from, m.anchor, true), anchorMoved(from, m.anchor, false), atRest);
   const { moved } = watch;
   const fault = moved ? null : confirmed.find((f) => def.liveFaults.includes(f) && !state.said.includes(f));
   const { said, live } = sayOnce(state.said, fault);
 
-  if (!atRest) return { state: { ...seen, best, runs, faults, moved, offBefore: watch.offBefore, said }, rep: null, live };
+  if (!atRest) return { state: { ...seen, best, runs, faults, anchor: from, moved, offBefore: watch.offBefore, said }, rep: null, live };
 
   const missed = down ? best > def.target : best < def.target;
   const dip = state.startT !== null && Number.isFinite(t) && t - state.startT < CYCLE.DIP_MS;

@@ -17,6 +17,12 @@ export const KIT = {
   SMOOTH: 0.5,
   /** Score margin by which the other side must be better before a counter switches sides. */
   SIDE_SWITCH: 0.15,
+  /**
+   * The body's size jumping by more than this from one frame to the next is the picture (a zoom,
+   * the phone carried nearer), not the athlete: a repetition's anchor is then taken afresh from
+   * that frame instead of reading the jump as a change of place.
+   */
+  ZOOM: 1.3,
 } as const;
 
 // ---- time -------------------------------------------------------------------

@@ -103,17 +103,24 @@ describe('whole sets', () => {
     expect(cuesOf(pushups({ elbow: 88, handX: 0.03 }, 1))).toEqual([['good']]);
   });
 
+  test('the picture zooming out in the middle of a push-up is no move', () => {
+    // Between two frames the whole body shrinks to three quarters: a zoom cut, or the phone carried away.
+    const zoom = { scale: 0.6 };
+    const keys = new Moves(TOP).hold(500).to(BOTTOM, 600).to(zoom, 1).hold(150).to({ ...TOP, ...zoom }, 500).hold(400).keys;
+    expect(cuesOf(drive(PUSHUP_EXERCISE, motion('prone', keys)))).toEqual([['good']]);
+  });
+
   test.each([
-    // A bad frame of the clip: the detector puts the shoulders and arms elsewhere on the frame the arms
-    // straighten on, and back on the next one.
+    // A bad frame of the clip: the detector puts the body elsewhere on the frame the arms straighten
+    // on, and back on the next one.
     ['on the ending frame only', 0, 1, ['good']],
     // Hands really moved stay where they went.
     ['from the frame before the end on', -1, 99, ['moved']],
-  ])('shoulders and arms placed 0.8 upper arms aside %s, at 12 fps', (_name, from, frames, cues) => {
+  ])('the body placed 0.8 upper arms aside %s, at 12 fps', (_name, from, frames, cues) => {
     const clean = motion('prone', new Moves(TOP).hold(500).reps(1, BOTTOM, TIMING).hold(400).keys, { fps: 12 });
     const end = clean.findIndex((_, i) => drive(PUSHUP_EXERCISE, clean.slice(0, i + 1)).reps.length > 0);
     const aside = clean.map((f, i) =>
-      i >= end + from && i < end + from + frames ? { ...f, points: f.points.map((p) => (p.type >= 11 && p.type <= 22 ? { ...p, x: p.x + 50 } : p)) } : f,
+      i >= end + from && i < end + from + frames ? { ...f, points: f.points.map((p) => ({ ...p, x: p.x + 50 })) } : f,
     );
     expect(cuesOf(drive(PUSHUP_EXERCISE, aside))).toEqual([cues]);
   });

@@ -3,7 +3,7 @@
 // depth, a straight body line and descent speed. The knee push-up ends the body line at the
 // knees, so its feet may be out of the picture.
 import { pose, type CounterId } from '../copy';
-import { angle, bodyLine, distance, lineTilt, minVisibility, degreesText } from '../geometry';
+import { angle, bodyLine, distance, lineTilt, minVisibility, sizeJumped, torsoLength, degreesText } from '../geometry';
 import type { CameraExercise, CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
 import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, watchMove, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
 
@@ -81,6 +81,8 @@ export interface PushupState {
   readonly topT: number | null;
   readonly hands: HandsRef | null;
   readonly side: Side | null;
+  /** Torso length on the last usable frame, to tell the picture zooming. */
+  readonly torso: number | null;
   /**
    * Share of its true length across the picture that the body shows: 1 side on, less when it is
    * turned towards the camera. The body line and its tilt divide every x difference by it.
@@ -130,6 +132,7 @@ export function initialPushup(): PushupState {
     topT: null,
     hands: null,
     side: null,
+    torso: null,
     across: 1,
     last: null,
     ...PER_REP,
@@ -219,8 +222,9 @@ function stepWith(
   const body = smoothFor(state.body, line.angle, PUSHUP.SMOOTH, w);
   const top = elbow > PUSHUP.UP;
   const hands = handsOf(lm, c, aspect);
+  const torso = torsoLength(lm, aspect);
 
-  let s: PushupState = { ...state, elbow, body, ...seenAt(t), side, across };
+  let s: PushupState = { ...state, elbow, body, ...seenAt(t), side, across, torso };
   if (top && s.phase !== 'down') s = { ...s, topT: t, hands };
 
   if (s.phase === 'waiting') return quiet(top ? { ...s, phase: 'up' } : s);
@@ -244,7 +248,8 @@ function stepWith(
     sag: s.sag || sagRun >= PUSHUP.HIP_FRAMES,
     pike: s.pike || pikeRun >= PUSHUP.HIP_FRAMES,
   };
-  if (s.anchor !== null) s = { ...s, ...watchMove(s, handsMoved(s.anchor, hands, true), handsMoved(s.anchor, hands, false), top) };
+  const anchor = s.anchor !== null && sizeJumped(state.torso, torso, KIT.ZOOM) ? hands : s.anchor;
+  if (anchor !== null) s = { ...s, anchor, ...watchMove(s, handsMoved(anchor, hands, true), handsMoved(anchor, hands, false), top) };
   const { said, live } = sayOnce(s.said, s.moved ? null : s.sag ? 'hips_low' : s.pike ? 'hips_high' : null);
   s = { ...s, said };
 

@@ -1,7 +1,7 @@
 // Squat counter, filmed from the side: follows the knee angle through stand → descend →
 // stand and judges each repetition on depth, trunk lean, heel lift and descent speed.
 import { pose } from '../copy';
-import { angle, distance, minVisibility, trunkLean, degreesText } from '../geometry';
+import { angle, distance, minVisibility, sizeJumped, torsoLength, trunkLean, degreesText } from '../geometry';
 import type { CounterView, Landmarks, RepEvent, Side, SpeechTable, StepResult } from '../types';
 import { cameraCounter, chooseSide, copyTexts, displaced, frameWeight, judge, KIT, lostFrame, quiet, repView, MOVE_FAR, movedBy, runOn, sayOnce, watchMove, seenAt, shiftOf, smoothFor, spotsOf, tally, type Spots } from './kit';
 
@@ -82,6 +82,8 @@ export interface SquatState {
   readonly last: SquatRep | null;
   readonly feet: FeetRef | null;
   readonly side: Side | null;
+  /** Torso length on the last usable frame, to tell the picture zooming. */
+  readonly torso: number | null;
   // Per repetition:
   readonly minKnee: number;
   readonly maxLean: number;
@@ -126,6 +128,7 @@ export function initialSquat(): SquatState {
     last: null,
     feet: null,
     side: null,
+    torso: null,
     ...PER_REP,
   };
 }
@@ -226,8 +229,9 @@ export function stepSquat(
   const heel = heelLift(lm, c, aspect);
   const standing = knee > SQUAT.UP;
   const feet = feetOf(lm, c, aspect);
+  const torso = torsoLength(lm, aspect);
 
-  let s: SquatState = { ...state, knee, lean, ...seenAt(t), side };
+  let s: SquatState = { ...state, knee, lean, ...seenAt(t), side, torso };
 
   if (standing && s.phase !== 'down') {
     if (heel !== null) {
@@ -274,7 +278,8 @@ export function stepSquat(
       heelsUp: s.heelsUp || heelRun >= SQUAT.HEEL_FRAMES,
     };
   }
-  if (s.anchor !== null) s = { ...s, ...watchMove(s, feetMoved(s.anchor, feet, true), feetMoved(s.anchor, feet, false), standing) };
+  const anchor = s.anchor !== null && sizeJumped(state.torso, torso, KIT.ZOOM) ? feet : s.anchor;
+  if (anchor !== null) s = { ...s, anchor, ...watchMove(s, feetMoved(anchor, feet, true), feetMoved(anchor, feet, false), standing) };
   const fault = s.moved ? null : s.minKnee < SQUAT.DEPTH_MAX ? 'too_deep' : s.maxLean > SQUAT.LEAN_MAX ? 'lean' : null;
   const { said, live } = sayOnce(s.said, fault);
   s = { ...s, said };

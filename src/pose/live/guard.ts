@@ -4,6 +4,7 @@
 // through a One-Euro filter. The result is what the stage steps with and what a recording
 // stores, so a replay sees the very frames the counter saw. Our own motion model makes none
 // of these faults; a recording replays without this guard.
+import { sizeJumped, torsoLength } from '../geometry';
 import { frameAspect, toLandmarks, uprightSize } from '../landmarks';
 import { LANDMARK_COUNT, type Landmark, type Landmarks, type PoseFrame, type RawPoint } from '../types';
 import { oneEuro, type OneEuroParams, type OneEuroState } from './oneEuro';
@@ -65,13 +66,6 @@ export interface GuardStep {
   readonly swapped: boolean;
 }
 
-function torso(lm: Landmarks, aspect: number): number {
-  const sx = (lm[11].x + lm[12].x) / 2;
-  const sy = (lm[11].y + lm[12].y) / 2;
-  const px = (lm[23].x + lm[24].x) / 2;
-  const py = (lm[23].y + lm[24].y) / 2;
-  return Math.hypot((sx - px) * aspect, sy - py);
-}
 
 /** The joint each point hangs from, for its bone length; the torso corners hang from each other. */
 const PARENT: readonly number[] = [
@@ -89,16 +83,6 @@ function expectedAt(track: PointTrack, t: number): { x: number; y: number } {
   const span = track.x.t - track.pt;
   const ahead = span > 0 && span <= LIVE_GUARD.RESET_MS ? (t - track.x.t) / span : 0;
   return { x: track.x.x + (track.x.x - track.px) * ahead, y: track.y.x + (track.y.x - track.py) * ahead };
-}
-
-/**
- * The body's size changed at once by as much as a thrown point changes its bone: the picture
- * moved (a zoom, the phone carried nearer), not points thrown by the detector. Every bone changed
- * then, so the test for a leap holds points on their old course, each judged against neighbours
- * that moved too, and put a knee where no knee was; the guard starts afresh on such a frame.
- */
-function pictureMoved(before: number, now: number): boolean {
-  return before > 0 && now > 0 && Math.abs(Math.log(now / before)) > Math.log(1 + LIVE_GUARD.LIMB_CHANGE);
 }
 
 /** One frame through the guard; `t` in ms. Frames without landmarks pass as they are. */
@@ -121,8 +105,12 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
     return { state: { ...state, last: input, t, tracks, swapSince: null }, lm: input, swapped: false };
   }
   const lm = swapped ? swapSides(input) : input;
-  const scale = torso(last, aspect);
-  if (pictureMoved(scale, torso(lm, aspect))) {
+  const scale = torsoLength(last, aspect);
+  // The body's size changed at once by as much as a thrown point changes its bone: the picture
+  // moved (a zoom, the phone carried nearer). Every bone changed then, so the leap test would hold
+  // points on their old course, each judged against neighbours that moved too, and put a knee
+  // where no knee was; the guard starts afresh on such a frame instead.
+  if (sizeJumped(scale, torsoLength(lm, aspect), 1 + LIVE_GUARD.LIMB_CHANGE)) {
     const tracks = lm.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
     return { state: { ...state, last: lm, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), jolts: state.jolts + 1 }, lm, swapped };
   }

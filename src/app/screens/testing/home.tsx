@@ -1,7 +1,8 @@
 // A generated plan and a ready state to show the plan home with, at a fixed date.
 import { render } from '@testing-library/react-native';
 
-import { generatePlan, validateAnswers, type Answers, type Workout } from '../../../plan';
+import { validateAnswers, type Answers, type Workout } from '../../../plan';
+import { generatePlan } from '../../../plan/lazy';
 import type { ReadyState } from '../../state/types';
 import { PlanHome, type PlanHomeDeps } from '../PlanHome';
 
