@@ -2,6 +2,7 @@
 // for a frame or a few (seen from the front with the arms near horizontal). Seen from the
 // front the two sides lie far apart in the picture, so such a frame sits far from the last
 // one as labelled and close to it with the labels exchanged.
+import { torsoLength } from '../geometry';
 import { OCCLUSION_PAIRS } from '../landmarks';
 import type { Landmark, Landmarks } from '../types';
 
@@ -41,21 +42,13 @@ export function swapSides(lm: Landmarks): Landmarks {
   return lm.map((_, i) => lm[MATE[i]]);
 }
 
-function torso(lm: Landmarks, aspect: number): number {
-  const sx = (lm[11].x + lm[12].x) / 2;
-  const sy = (lm[11].y + lm[12].y) / 2;
-  const px = (lm[23].x + lm[24].x) / 2;
-  const py = (lm[23].y + lm[24].y) / 2;
-  return Math.hypot((sx - px) * aspect, sy - py);
-}
-
 function dist(a: Landmark, b: Landmark, aspect: number): number {
   return Math.hypot((a.x - b.x) * aspect, a.y - b.y);
 }
 
 /** Whether `lm` is `previous` with its sides' labels exchanged. */
 export function isSwapped(previous: Landmarks, lm: Landmarks, aspect: number): boolean {
-  const scale = torso(previous, aspect);
+  const scale = torsoLength(previous, aspect);
   if (!(scale > 0)) return false;
   let kept = 0;
   let exchanged = 0;
@@ -73,7 +66,7 @@ export function isSwapped(previous: Landmarks, lm: Landmarks, aspect: number): b
  * frames for the truth and went on exchanging the right ones.
  */
 export function facesCamera(lm: Landmarks, aspect: number): boolean {
-  const scale = torso(lm, aspect);
+  const scale = torsoLength(lm, aspect);
   if (!(scale > 0)) return false;
   const apart = (l: number, r: number) => ((lm[l].x - lm[r].x) * aspect) / scale > SWAP.FACING;
   return apart(11, 12) && apart(23, 24);
