@@ -70,12 +70,13 @@ async function open(page: Page, path: string, text: string | RegExp): Promise<{ 
   return { ms, scripts: await scriptsRun(page) };
 }
 
-// The scripts the page ran, with when each was asked for; the lazy chunks it only prefetched (for later) are left out.
+// The scripts the page ran or fetched ahead to run (preloads), asked for until `before`; the lazy chunks
+// it only prefetched (for later) are left out.
 function scriptsRun(page: Page, before = Infinity): Promise<string[]> {
   return page.evaluate(
     (until) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.initiatorType !== 'link' && e.startTime <= until)
+        .filter((e) => !document.querySelector(`link[rel="prefetch"][href="${new URL(e.name).pathname}"]`) && e.startTime <= until)
         .map((e) => new URL(e.name).pathname)
         .filter((p) => p.endsWith('.js')),
     before,

@@ -18,7 +18,7 @@ function exportedBuild(faces: readonly string[] = Object.values(font)): string {
   writeFileSync(join(dir, 'index.html'), EXPORTED);
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
   mkdirSync(scripts, { recursive: true });
-  for (const file of ['entry-0123.js', 'training-a2e7c991f5a0d02942576df46d1f2d26.js', 'account-a0818188792107a056bcecfb6fc1bc75.js', 'sentrySdk-f929d57a9966cde14f404b46dba5c36a.js']) {
+  for (const file of ['entry-0123.js', 'client-5b1c0e7d2a9f3e4b6c8d0a1f2e3d4c5b.js', 'training-a2e7c991f5a0d02942576df46d1f2d26.js', 'account-a0818188792107a056bcecfb6fc1bc75.js', 'sentrySdk-f929d57a9966cde14f404b46dba5c36a.js']) {
     writeFileSync(join(scripts, file), '');
   }
   for (const face of faces) {
@@ -69,6 +69,9 @@ describe('the pages drawn at build time', () => {
     // The lazy screens' chunks are fetched ahead, the telemetry's are not.
     const prefetched = [...page.matchAll(/<link rel="prefetch" href="\/_expo\/static\/js\/web\/([a-zA-Z]+)-[0-9a-f]+\.js" as="script">/g)].map((m) => m[1]);
     expect(prefetched).toEqual(['training', 'account']);
+    // The signed-in pages fetch the backend client beside the first script; the welcome is drawn without it.
+    const preloaded = [...page.matchAll(/<link rel="preload" href="\/_expo\/static\/js\/web\/([a-zA-Z]+)-[0-9a-f]+\.js" as="script">/g)].map((m) => m[1]);
+    expect(preloaded).toEqual(name === 'index.html' ? [] : ['client']);
     // The only scripts are the app's own files: the plan home's page first moves a start at "/" on to its address.
     const scripts = [...page.matchAll(/<script[^>]*>/g)].map((m) => m[0]);
     expect(scripts).toEqual([...(name === 'plan.html' ? [`<script src="${PLAN_START.path}">`] : []), '<script src="/_expo/static/js/web/entry-0123.js" defer>']);

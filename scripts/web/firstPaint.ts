@@ -132,16 +132,28 @@ export function chunkPrefetch(dir: string): string {
     .join('\n');
 }
 
+/**
+ * The backend client's chunk (src/api/client.ts), fetched ahead on the signed-in group's pages: their
+ * start-up's first call needs it, so it downloads beside the first script instead of after it. Not on
+ * the welcome's page, which is drawn without it.
+ */
+export function clientPreload(dir: string): string {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const file = (existsSync(scripts) ? readdirSync(scripts) : []).find((f) => /^client-[0-9a-f]+\.js$/.test(f));
+  return file ? `<link rel="preload" href="/_expo/static/js/web/${file}" as="script">` : '';
+}
+
 export function drawFirstScreens(dir: string): void {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) throw new Error(`no index.html in ${dir}`);
   const html = readFileSync(index, 'utf8');
   const { css, html: screens } = renderFirstScreens();
   const head = [fontHead(dir), chunkPrefetch(dir)].filter(Boolean).join('\n');
-  const page = (screen: string) => withFirstPaint(html, head, usedRules(css, screen), screen);
-  const signedIn = page(screens.signedIn);
+  const page = (screen: string, extra = '') => withFirstPaint(html, [head, extra].filter(Boolean).join('\n'), usedRules(css, screen), screen);
+  const client = clientPreload(dir);
+  const signedIn = page(screens.signedIn, client);
   // Run after the page is drawn and before the app's deferred script.
-  const planHome = page(screens.plan).replace(/<script src="[^"]*\/entry-/, (entry) => PLAN_START_TAG + entry);
+  const planHome = page(screens.plan, client).replace(/<script src="[^"]*\/entry-/, (entry) => PLAN_START_TAG + entry);
   writeFileSync(join(dir, PLAN_START.path.slice(1)), PLAN_START.text);
   for (const name of SIGNED_IN_PAGES) writeFileSync(join(dir, `${name}.html`), name === 'plan' ? planHome : signedIn);
   writeFileSync(index, page(screens.welcome));
