@@ -98,6 +98,11 @@ export default async function lighthouseBench(): Promise<void> {
     report('welcome, first visit', welcome);
 
     const page = await browser.newPage();
+    // The athlete's earlier visits run with the debugger on, as Lighthouse's runs do: the code cache
+    // Chrome keeps from a visit is then one the debugger can take as it is. A cache made without it
+    // (all of the first script, compiled ahead) is parsed again in full on the main thread under the
+    // debugger, ≈ 200 ms in one task that a phone never spends.
+    await (await browser.newCDPSession(page)).send('Debugger.enable');
     await signIn(page, newEmail('lighthouse'));
     await answerAll(page);
     await page.getByText(PLAN_HOME).first().waitFor();

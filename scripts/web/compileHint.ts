@@ -5,17 +5,24 @@
 // every start compiled the modules and the first screen's code again in its longest tasks. With the
 // hint (a first line the browser reads, a plain comment to every other engine) everything is
 // compiled ahead, and the cache of a returning visit holds it all.
-// The lazy screens' chunks are left as they are: they run a screen at a time, well after the start.
+// Of the chunks, only the backend client's is hinted: every signed-in start loads and runs it at
+// once. The lazy screens' chunks are left as they are: they run a screen at a time, well after.
 // `node --import tsx scripts/web/compileHint.ts <dir>`
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const EAGER_HINT = '//# allFunctionsCalledOnLoad';
+/** The chunks, by name, that run as soon as they arrive at every signed-in start. */
+export const START_CHUNKS = ['client'];
+const SCRIPTS = join('_expo', 'static', 'js', 'web');
 
-/** The build's own scripts that the exported page loads (the first script). */
-export function firstScripts(dir: string): string[] {
+/** The build's own scripts that the exported page loads (the first script), and the start chunks. */
+export function firstScripts(dir: string, chunks: readonly string[] = START_CHUNKS): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script\b[^>]*\bsrc="\/(_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => join(dir, m[1]));
+  const loaded = [...html.matchAll(/<script\b[^>]*\bsrc="\/(_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => join(dir, m[1]));
+  const folder = join(dir, SCRIPTS);
+  const started = existsSync(folder) ? readdirSync(folder).filter((f) => chunks.some((c) => new RegExp(`^${c}-[0-9a-f]+\\.js$`).test(f))) : [];
+  return [...loaded, ...started.map((f) => join(folder, f))];
 }
 
 /** Puts the hint on the first line of each first script; its source map, if any, moves down one line with it. */

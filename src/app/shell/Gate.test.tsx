@@ -59,3 +59,20 @@ test('an offline ready state announces the banner as an alert, clear of the stat
   expect(StyleSheet.flatten(screen.getByRole('alert').props.style).paddingTop).toBeGreaterThanOrEqual(STATUS_BAR);
   expect(screen.getByText('Sin conexión · tus entrenos se guardan y se envían al volver la señal')).toBeTruthy();
 });
+
+test('after the questionnaire the screens take its place at once, with no loading view between', () => {
+  const loadingDrawn = jest.fn();
+  const gateWith = (state: AppState) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Gate state={state} reload={jest.fn()} onSignedOut={jest.fn()} onboarding={() => <Text>preguntas</Text>} skeleton={<Screens onMount={loadingDrawn} />}>
+        <Text>pantallas</Text>
+      </Gate>
+    </SafeAreaProvider>
+  );
+  const view = render(gateWith({ kind: 'onboarding', userId: 'u' } as AppState));
+  expect(screen.getByText('preguntas')).toBeTruthy();
+  view.rerender(gateWith(ready));
+  expect(screen.getByText('pantallas')).toBeTruthy();
+  expect(screen.queryByText('preguntas')).toBeNull();
+  expect(loadingDrawn).not.toHaveBeenCalled();
+});
