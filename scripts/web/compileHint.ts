@@ -8,21 +8,20 @@
 // Of the chunks, only the backend client's is hinted: every signed-in start loads and runs it at
 // once. The lazy screens' chunks are left as they are: they run a screen at a time, well after.
 // `node --import tsx scripts/web/compileHint.ts <dir>`
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { chunkFile, SCRIPTS_DIR } from './chunks';
 
 export const EAGER_HINT = '//# allFunctionsCalledOnLoad';
 /** The chunks, by name, that run as soon as they arrive at every signed-in start. */
 export const START_CHUNKS = ['client'];
-const SCRIPTS = join('_expo', 'static', 'js', 'web');
 
 /** The build's own scripts that the exported page loads (the first script), and the start chunks. */
 export function firstScripts(dir: string, chunks: readonly string[] = START_CHUNKS): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const loaded = [...html.matchAll(/<script\b[^>]*\bsrc="\/(_expo\/static\/js\/[^"]+\.js)"/g)].map((m) => join(dir, m[1]));
-  const folder = join(dir, SCRIPTS);
-  const started = existsSync(folder) ? readdirSync(folder).filter((f) => chunks.some((c) => new RegExp(`^${c}-[0-9a-f]+\\.js$`).test(f))) : [];
-  return [...loaded, ...started.map((f) => join(folder, f))];
+  const started = chunks.map((c) => chunkFile(dir, c)).filter((f): f is string => f !== undefined);
+  return [...loaded, ...started.map((f) => join(dir, SCRIPTS_DIR, f))];
 }
 
 /** Puts the hint on the first line of each first script; its source map, if any, moves down one line with it. */

@@ -14,6 +14,7 @@ import { buildSync } from 'esbuild';
 
 import lazyTable from '../../src/app/lazy/screens.json';
 import { font } from '../../src/ui/theme';
+import { chunkFile } from './chunks';
 import type { Rendered } from './firstPaintScreens';
 
 const root = resolve(__dirname, '..', '..');
@@ -122,11 +123,9 @@ export function withFirstPaint(exported: string, head: string, css: string, scre
 
 /** Prefetch links for the lazy screens' chunks: fetched while the browser is idle, run only when a screen opens. */
 export function chunkPrefetch(dir: string): string {
-  const scripts = join(dir, '_expo', 'static', 'js', 'web');
-  const files = existsSync(scripts) ? readdirSync(scripts) : [];
   const chunks = [...new Set(lazyTable.map((row) => row.chunk))];
   return chunks
-    .map((chunk) => files.find((f) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(f)))
+    .map((chunk) => chunkFile(dir, chunk))
     .filter((f): f is string => f !== undefined)
     .map((f) => `<link rel="prefetch" href="/_expo/static/js/web/${f}" as="script">`)
     .join('\n');
@@ -138,8 +137,7 @@ export function chunkPrefetch(dir: string): string {
  * the welcome's page, which is drawn without it.
  */
 export function clientPreload(dir: string): string {
-  const scripts = join(dir, '_expo', 'static', 'js', 'web');
-  const file = (existsSync(scripts) ? readdirSync(scripts) : []).find((f) => /^client-[0-9a-f]+\.js$/.test(f));
+  const file = chunkFile(dir, 'client');
   return file ? `<link rel="preload" href="/_expo/static/js/web/${file}" as="script">` : '';
 }
 

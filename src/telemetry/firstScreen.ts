@@ -94,12 +94,7 @@ export function firstScreenDrawn(): void {
 
 /** Runs `task` once the first screen is drawn and the page quiet (at once when it is already), or after the fallback delay. */
 export function afterFirstScreen(task: () => void): void {
-  if (drawn) {
-    task();
-    return;
-  }
-  waiting.push(task);
-  if (!scheduled) fallback ??= setTimeout(release, FIRST_SCREEN_FALLBACK_MS);
+  runOrQueue(drawn, waiting, task);
 }
 
 /**
@@ -108,11 +103,16 @@ export function afterFirstScreen(task: () => void): void {
  * not draw with but that should not wait long (the version check).
  */
 export function afterFirstPaint(task: () => void): void {
-  if (painted) {
+  runOrQueue(painted, waitingPaint, task);
+}
+
+// At once when its moment has passed; else queued, with the fallback set unless a screen has signalled.
+function runOrQueue(passed: boolean, queue: (() => void)[], task: () => void): void {
+  if (passed) {
     task();
     return;
   }
-  waitingPaint.push(task);
+  queue.push(task);
   if (!scheduled) fallback ??= setTimeout(release, FIRST_SCREEN_FALLBACK_MS);
 }
 

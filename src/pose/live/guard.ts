@@ -66,7 +66,6 @@ export interface GuardStep {
   readonly swapped: boolean;
 }
 
-
 /** The joint each point hangs from, for its bone length; the torso corners hang from each other. */
 const PARENT: readonly number[] = [
   0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, // face: the nose
@@ -76,6 +75,11 @@ const PARENT: readonly number[] = [
 
 function fresh(p: Landmark, t: number): PointTrack {
   return { x: { x: p.x, dx: 0, t }, y: { x: p.y, dx: 0, t }, z: { x: p.z, dx: 0, t }, px: p.x, py: p.y, pt: -Infinity, held: false };
+}
+
+/** Every point seen well enough starts a track of its own here. */
+function freshTracks(lm: Landmarks, t: number): (PointTrack | null)[] {
+  return lm.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
 }
 
 /** Where the point would be at `t` had it kept its last speed. */
@@ -101,8 +105,7 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
   if (!continuing || ownLabels || (swapSince !== null && t - swapSince > SWAP.MAX_RUN_MS)) {
     // Afresh, on the frame as given: after a gap, when its labels are plainly right, or when the
     // labels the guard kept exchanging have held too long to be the detector's glitch.
-    const tracks = input.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
-    return { state: { ...state, last: input, t, tracks, swapSince: null }, lm: input, swapped: false };
+    return { state: { ...state, last: input, t, tracks: freshTracks(input, t), swapSince: null }, lm: input, swapped: false };
   }
   const lm = swapped ? swapSides(input) : input;
   const scale = torsoLength(last, aspect);
@@ -111,8 +114,7 @@ export function guardLandmarks(state: LiveGuardState, input: Landmarks | null, a
   // points on their old course, each judged against neighbours that moved too, and put a knee
   // where no knee was; the guard starts afresh on such a frame instead.
   if (sizeJumped(scale, torsoLength(lm, aspect), 1 + LIVE_GUARD.LIMB_CHANGE)) {
-    const tracks = lm.map((p) => (p.visibility >= LIVE_GUARD.MIN_VISIBILITY ? fresh(p, t) : null));
-    return { state: { ...state, last: lm, t, tracks, swapSince, swaps: state.swaps + (swapped ? 1 : 0), jolts: state.jolts + 1 }, lm, swapped };
+    return { state: { ...state, last: lm, t, tracks: freshTracks(lm, t), swapSince, swaps: state.swaps + (swapped ? 1 : 0), jolts: state.jolts + 1 }, lm, swapped };
   }
   let leaps = 0;
   const tracks: (PointTrack | null)[] = [];
